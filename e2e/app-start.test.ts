@@ -1,0 +1,25 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchPhone, type Phone, visiblePage } from './harness';
+
+describe('app start', () => {
+  let phone: Phone;
+  beforeAll(async () => {
+    phone = await launchPhone();
+  });
+  afterAll(async () => {
+    await phone?.close();
+  });
+
+  it('serves the app over HTTPS and shows its first page in the theme colours', async () => {
+    const { page, origin } = phone;
+    const started = Date.now();
+    await page.goto(`${origin}/`);
+    await visiblePage(page).waitFor();
+    expect(Date.now() - started).toBeLessThan(15_000);
+    const primary = await page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue('--ion-color-primary').trim(),
+    );
+    expect(primary).toBe('#4caf50');
+    expect(await page.evaluate(() => typeof window.__appTest?.pressBack)).toBe('function');
+  });
+});

@@ -1,0 +1,238 @@
+import { SecureStorage as CapSecureStorage } from '@aparajita/capacitor-secure-storage';
+import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Clipboard as CapClipboard } from '@capacitor/clipboard';
+import { Capacitor, CapacitorCookies } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { PushNotifications } from '@capacitor/push-notifications';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { BackKeyDispatcher, Emitter } from './emitter';
+import type {
+  AppInfo,
+  BackKey,
+  Clipboard,
+  CookieSpec,
+  CookieStore,
+  Lifecycle,
+  LifecycleState,
+  Orientation,
+  Platform,
+  PushMessage,
+  PushMessaging,
+  SecureStorage,
+  TempFiles,
+  UrlLauncher,
+} from './types';
+import { CapacitorPreferences } from './web';
+
+class NativeSecureStorage implements SecureStorage {
+  async read(key: string): Promise<string | null> {
+    return CapSecureStorage.getItem(key);
+  }
+  async write(key: string, value: string): Promise<void> {
+    await CapSecureStorage.setItem(key, value);
+  }
+  async delete(key: string): Promise<void> {
+    await CapSecureStorage.removeItem(key);
+  }
+}
+
+class NativeCookieStore implements CookieStore {
+  async setCookie(url: string, cookie: CookieSpec): Promise<void> {
+    await CapacitorCookies.setCookie({
+      url,
+      key: cookie.name,
+      value: cookie.value,
+      path: cookie.path,
+      expires: cookie.expires?.toUTCString(),
+    });
+  }
+  async deleteCookies(url: string): Promise<void> {
+    await CapacitorCookies.clearCookies({ url });
+  }
+  async deleteAllCookies(): Promise<void> {
+    await CapacitorCookies.clearAllCookies();
+  }
+}
+
+class NativeAppInfo implements AppInfo {
+  async version(): Promise<string> {
+    return (await App.getInfo()).version;
+  }
+  async buildNumber(): Promise<string> {
+    return (await App.getInfo()).build;
+  }
+}
+
+class NativeLifecycle implements Lifecycle {
+  private readonly emitter = new Emitter<LifecycleState>();
+  private attached = false;
+  subscribe(listener: (state: LifecycleState) => void) {
+    if (!this.attached) {
+      this.attached = true;
+      void App.addListener('appStateChange', ({ isActive }) => {
+        if (isActive) this.emitter.emit('resumed');
+        else this.emitter.emit('inactive');
+      });
+      void App.addListener('pause', () => this.emitter.emit('paused'));
+    }
+    return this.emitter.subscribe(listener);
+  }
+}
+
+class NativeBackKey implements BackKey {
+  private readonly dispatcher = new BackKeyDispatcher();
+  private attached = false;
+  subscribe(handler: () => boolean) {
+    if (!this.attached) {
+      this.attached = true;
+      void App.addListener('backButton', () => {
+        if (!this.dispatcher.press()) void App.exitApp();
+      });
+    }
+    return this.dispatcher.subscribe(handler);
+  }
+  async exitApp(): Promise<void> {
+    await App.exitApp();
+  }
+}
+
+class NativeLauncher implements UrlLauncher {
+  async canLaunch(url: string): Promise<boolean> {
+    try {
+      return (await AppLauncher.canOpenUrl({ url })).value;
+    } catch {
+      return false;
+    }
+  }
+  async launch(url: string): Promise<boolean> {
+    return (await AppLauncher.openUrl({ url })).completed;
+  }
+}
+
+class NativeClipboard implements Clipboard {
+  async writeText(text: string): Promise<void> {
+    await CapClipboard.write({ string: text });
+  }
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** Files in the app's cache directory; paths handed out are absolute file URIs' paths. */
+class NativeTempFiles implements TempFiles {
+  private dir: Promise<string> | null = null;
+  tempDirectory(): Promise<string> {
+    this.dir ??= Filesystem.getUri({ path: '', directory: Directory.Cache }).then(({ uri }) =>
+      uri.replace(/^file:\/\//, '').replace(/\/$/, ''),
+    );
+    return this.dir;
+  }
+  async write(path: string, bytes: Uint8Array): Promise<void> {
+    await Filesystem.writeFile({ path: `file://${path}`, data: toBase64(bytes) });
+  }
+  async read(path: string): Promise<Uint8Array> {
+    const { data } = await Filesystem.readFile({ path: `file://${path}` });
+    if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
+    return fromBase64(data);
+  }
+  async exists(path: string): Promise<boolean> {
+    try {
+      await Filesystem.stat({ path: `file://${path}` });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+  async delete(path: string): Promise<void> {
+    await Filesystem.deleteFile({ path: `file://${path}` });
+  }
+}
+
+class NativePush implements PushMessaging {
+  private token: Promise<string> | null = null;
+  private launch: PushMessage | null = null;
+  private readonly resumes = new Emitter<PushMessage>();
+  private opened = false;
+
+  constructor() {
+    void PushNotifications.addListener('pushNotificationActionPerformed', ({ notification }) => {
+      const message: PushMessage = {
+        notification: { title: notification.title, body: notification.body },
+        data: notification.data ?? {},
+      };
+      // The first tap before anyone listens is the one that launched the app.
+      if (!this.opened && this.resumes.size === 0) this.launch = message;
+      else this.resumes.emit(message);
+    });
+  }
+
+  async requestPermission(): Promise<boolean> {
+    const { receive } = await PushNotifications.requestPermissions();
+    return receive === 'granted';
+  }
+
+  getToken(): Promise<string> {
+    this.token ??= new Promise<string>((resolve) => {
+      void PushNotifications.addListener('registration', ({ value }) => resolve(value));
+      void PushNotifications.addListener('registrationError', () => resolve(''));
+      PushNotifications.register().catch(() => resolve(''));
+    });
+    return this.token;
+  }
+
+  onMessage(handler: (message: PushMessage) => void) {
+    const listener = PushNotifications.addListener('pushNotificationReceived', (notification) =>
+      handler({
+        notification: { title: notification.title, body: notification.body },
+        data: notification.data ?? {},
+      }),
+    );
+    return () => void listener.then((l) => l.remove());
+  }
+
+  onResume(handler: (message: PushMessage) => void) {
+    this.opened = true;
+    return this.resumes.subscribe(handler);
+  }
+
+  async getLaunchMessage(): Promise<PushMessage | null> {
+    const message = this.launch;
+    this.launch = null;
+    return message;
+  }
+}
+
+class NativeOrientation implements Orientation {
+  async lockPortrait(): Promise<void> {
+    await ScreenOrientation.lock({ orientation: 'portrait' });
+  }
+}
+
+export function createNativePlatform(): Platform {
+  return {
+    name: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
+    secureStorage: new NativeSecureStorage(),
+    preferences: new CapacitorPreferences(),
+    cookies: new NativeCookieStore(),
+    appInfo: new NativeAppInfo(),
+    lifecycle: new NativeLifecycle(),
+    backKey: new NativeBackKey(),
+    launcher: new NativeLauncher(),
+    clipboard: new NativeClipboard(),
+    tempFiles: new NativeTempFiles(),
+    push: new NativePush(),
+    orientation: new NativeOrientation(),
+  };
+}

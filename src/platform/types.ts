@@ -1,0 +1,105 @@
+/** What the app needs of the device, one interface per capability. */
+
+export type Unsubscribe = () => void;
+
+/** The platform's secure credential storage (Keychain / Keystore). */
+export interface SecureStorage {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+/** Persistent key-value preferences of the user's switches. */
+export interface Preferences {
+  getBool(key: string): Promise<boolean | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface CookieSpec {
+  name: string;
+  value: string;
+  path?: string;
+  domain?: string;
+  /** Absent: the cookie ends with the session. */
+  expires?: Date;
+  secure?: boolean;
+}
+
+/** The cookie store that the app's web views share. */
+export interface CookieStore {
+  setCookie(url: string, cookie: CookieSpec): Promise<void>;
+  deleteCookies(url: string): Promise<void>;
+  deleteAllCookies(): Promise<void>;
+}
+
+export interface AppInfo {
+  version(): Promise<string>;
+  buildNumber(): Promise<string>;
+}
+
+export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
+
+export interface Lifecycle {
+  subscribe(listener: (state: LifecycleState) => void): Unsubscribe;
+}
+
+/** The hardware back key. A handler returns true when it consumed the press. */
+export interface BackKey {
+  subscribe(handler: () => boolean): Unsubscribe;
+  /** Leaves the app (where the platform allows it). */
+  exitApp(): Promise<void>;
+}
+
+export interface UrlLauncher {
+  canLaunch(url: string): Promise<boolean>;
+  /** Opens the address in the system browser or in the app that owns its scheme. */
+  launch(url: string): Promise<boolean>;
+}
+
+export interface Clipboard {
+  writeText(text: string): Promise<void>;
+}
+
+/** Files in the device's temporary directory. */
+export interface TempFiles {
+  tempDirectory(): Promise<string>;
+  write(path: string, bytes: Uint8Array): Promise<void>;
+  read(path: string): Promise<Uint8Array>;
+  exists(path: string): Promise<boolean>;
+  delete(path: string): Promise<void>;
+}
+
+/** A push message as the app sees it: "notification" with title and body, "data" with type and data. */
+export type PushMessage = Record<string, unknown>;
+
+export interface PushMessaging {
+  requestPermission(): Promise<boolean>;
+  /** The device's push token; empty where the device has none. */
+  getToken(): Promise<string>;
+  /** Messages received while the app is in the foreground. */
+  onMessage(handler: (message: PushMessage) => void): Unsubscribe;
+  /** Messages whose notification was tapped while the app ran in the background. */
+  onResume(handler: (message: PushMessage) => void): Unsubscribe;
+  /** The message whose notification launched the app, once. */
+  getLaunchMessage(): Promise<PushMessage | null>;
+}
+
+export interface Orientation {
+  lockPortrait(): Promise<void>;
+}
+
+export interface Platform {
+  readonly name: 'web' | 'android' | 'ios';
+  secureStorage: SecureStorage;
+  preferences: Preferences;
+  cookies: CookieStore;
+  appInfo: AppInfo;
+  lifecycle: Lifecycle;
+  backKey: BackKey;
+  launcher: UrlLauncher;
+  clipboard: Clipboard;
+  tempFiles: TempFiles;
+  push: PushMessaging;
+  orientation: Orientation;
+}

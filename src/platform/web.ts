@@ -1,0 +1,237 @@
+import { Preferences as CapPreferences } from '@capacitor/preferences';
+import { BackKeyDispatcher, Emitter } from './emitter';
+import type {
+  AppInfo,
+  BackKey,
+  Clipboard,
+  CookieSpec,
+  CookieStore,
+  Lifecycle,
+  LifecycleState,
+  Orientation,
+  Platform,
+  Preferences,
+  PushMessage,
+  PushMessaging,
+  SecureStorage,
+  TempFiles,
+  UrlLauncher,
+} from './types';
+
+/** Survives reloads of the page, not the browser session; never written to localStorage. */
+export class WebSecureStorage implements SecureStorage {
+  private readonly prefix = 'secure.';
+  async read(key: string): Promise<string | null> {
+    return sessionStorage.getItem(this.prefix + key);
+  }
+  async write(key: string, value: string): Promise<void> {
+    sessionStorage.setItem(this.prefix + key, value);
+  }
+  async delete(key: string): Promise<void> {
+    sessionStorage.removeItem(this.prefix + key);
+  }
+}
+
+/** Booleans stored as "true" / "false" through the preferences plugin (localStorage on the web). */
+export class CapacitorPreferences implements Preferences {
+  async getBool(key: string): Promise<boolean | null> {
+    const { value } = await CapPreferences.get({ key });
+    if (value === 'true') return true;
+    if (value === 'false') return false;
+    return null;
+  }
+  async setBool(key: string, value: boolean): Promise<void> {
+    await CapPreferences.set({ key, value: value ? 'true' : 'false' });
+  }
+  async remove(key: string): Promise<void> {
+    await CapPreferences.remove({ key });
+  }
+}
+
+/**
+ * The browser's own cookie jar, as far as a page can reach it: cookies of this page's host that are
+ * not HttpOnly.
+ */
+export class WebCookieStore implements CookieStore {
+  async setCookie(url: string, cookie: CookieSpec): Promise<void> {
+    const target = new URL(url);
+    if (target.hostname !== location.hostname) return;
+    const parts = [`${encodeURIComponent(cookie.name)}=${encodeURIComponent(cookie.value)}`];
+    parts.push(`path=${cookie.path ?? '/'}`);
+    if (cookie.domain) parts.push(`domain=${cookie.domain}`);
+    if (cookie.expires) parts.push(`expires=${cookie.expires.toUTCString()}`);
+    if (cookie.secure ?? target.protocol === 'https:') parts.push('secure');
+    parts.push('samesite=lax');
+    // biome-ignore lint/suspicious/noDocumentCookie: the web view's cookie store is the document's jar
+    document.cookie = parts.join('; ');
+  }
+
+  async deleteCookies(url: string): Promise<void> {
+    const target = new URL(url);
+    if (target.hostname !== location.hostname) return;
+    this.expireAll(pathPrefixes(target.pathname));
+  }
+
+  async deleteAllCookies(): Promise<void> {
+    this.expireAll(pathPrefixes(location.pathname));
+  }
+
+  private expireAll(paths: string[]): void {
+    const names = document.cookie
+      .split(';')
+      .map((entry) => entry.split('=')[0]?.trim())
+      .filter((name): name is string => !!name);
+    for (const name of names) {
+      for (const path of paths) {
+        // biome-ignore lint/suspicious/noDocumentCookie: see setCookie
+        document.cookie = `${name}=; path=${path}; expires=Thu, 01 Jan 1970 00:00:00 GMT`;
+      }
+    }
+  }
+}
+
+function pathPrefixes(pathname: string): string[] {
+  const prefixes = ['/'];
+  let acc = '';
+  for (const segment of pathname.split('/').filter(Boolean)) {
+    acc += `/${segment}`;
+    prefixes.push(acc, `${acc}/`);
+  }
+  return prefixes;
+}
+
+export class WebAppInfo implements AppInfo {
+  async version(): Promise<string> {
+    return __APP_VERSION__;
+  }
+  async buildNumber(): Promise<string> {
+    return __APP_BUILD__;
+  }
+}
+
+export class WebLifecycle implements Lifecycle {
+  readonly emitter = new Emitter<LifecycleState>();
+  private attached = false;
+
+  subscribe(listener: (state: LifecycleState) => void) {
+    if (!this.attached && typeof document !== 'undefined') {
+      this.attached = true;
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') {
+          this.emitter.emit('resumed');
+        } else {
+          this.emitter.emit('inactive');
+          this.emitter.emit('paused');
+        }
+      });
+    }
+    return this.emitter.subscribe(listener);
+  }
+}
+
+export class WebBackKey implements BackKey {
+  readonly dispatcher = new BackKeyDispatcher();
+  subscribe(handler: () => boolean) {
+    return this.dispatcher.subscribe(handler);
+  }
+  async exitApp(): Promise<void> {}
+}
+
+export class WebLauncher implements UrlLauncher {
+  async canLaunch(url: string): Promise<boolean> {
+    try {
+      const { protocol } = new URL(url);
+      return ['http:', 'https:', 'mailto:', 'tel:'].includes(protocol);
+    } catch {
+      return false;
+    }
+  }
+  async launch(url: string): Promise<boolean> {
+    if (!(await this.canLaunch(url))) return false;
+    window.open(url, '_blank', 'noopener,noreferrer');
+    return true;
+  }
+}
+
+export class WebClipboard implements Clipboard {
+  async writeText(text: string): Promise<void> {
+    await navigator.clipboard.writeText(text);
+  }
+}
+
+/** An in-memory temporary directory: files live as long as the page. */
+export class MemoryTempFiles implements TempFiles {
+  readonly files = new Map<string, Uint8Array>();
+  async tempDirectory(): Promise<string> {
+    return '/tmp';
+  }
+  async write(path: string, bytes: Uint8Array): Promise<void> {
+    this.files.set(path, bytes.slice());
+  }
+  async read(path: string): Promise<Uint8Array> {
+    const bytes = this.files.get(path);
+    if (!bytes) throw new Error(`No such file: ${path}`);
+    return bytes.slice();
+  }
+  async exists(path: string): Promise<boolean> {
+    return this.files.has(path);
+  }
+  async delete(path: string): Promise<void> {
+    this.files.delete(path);
+  }
+}
+
+/** The web has no push service: an empty token, no messages (but the test hook's), and no failures. */
+export class WebPush implements PushMessaging {
+  readonly messages = new Emitter<PushMessage>();
+  readonly resumes = new Emitter<PushMessage>();
+  launchMessage: PushMessage | null = null;
+
+  async requestPermission(): Promise<boolean> {
+    return false;
+  }
+  async getToken(): Promise<string> {
+    return '';
+  }
+  onMessage(handler: (message: PushMessage) => void) {
+    return this.messages.subscribe(handler);
+  }
+  onResume(handler: (message: PushMessage) => void) {
+    return this.resumes.subscribe(handler);
+  }
+  async getLaunchMessage(): Promise<PushMessage | null> {
+    const message = this.launchMessage;
+    this.launchMessage = null;
+    return message;
+  }
+}
+
+export class WebOrientation implements Orientation {
+  async lockPortrait(): Promise<void> {
+    try {
+      // Not every browser can lock; a phone browser outside full screen refuses.
+      await (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }).lock?.(
+        'portrait',
+      );
+    } catch {
+      /* the page stays as it is */
+    }
+  }
+}
+
+export function createWebPlatform(): Platform {
+  return {
+    name: 'web',
+    secureStorage: new WebSecureStorage(),
+    preferences: new CapacitorPreferences(),
+    cookies: new WebCookieStore(),
+    appInfo: new WebAppInfo(),
+    lifecycle: new WebLifecycle(),
+    backKey: new WebBackKey(),
+    launcher: new WebLauncher(),
+    clipboard: new WebClipboard(),
+    tempFiles: new MemoryTempFiles(),
+    push: new WebPush(),
+    orientation: new WebOrientation(),
+  };
+}
