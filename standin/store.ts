@@ -1,0 +1,201 @@
+// In-memory state of the stand-in: the seeded backend data, the switches the
+// test control sets, and what the stand-in has received.
+import type { CannedAnswer } from './http.js';
+
+export interface ProviderPageJson {
+  name: string;
+  id: string;
+  iconUrl: string | null;
+  suggestedTime: string | null;
+}
+
+export interface FederatedIdentityJson {
+  identityProvider: string;
+  userID: string;
+  username: string;
+  providerPages: ProviderPageJson[];
+}
+
+export interface UserInformationJson {
+  locale: string | null;
+  federatedIdentities: FederatedIdentityJson[];
+}
+
+export interface VersionInformationJson {
+  major: string;
+  minor: string;
+  patch: string;
+  version: string;
+  buildCode: string;
+}
+
+export interface RecordedRequest {
+  seq: number;
+  time: string;
+  method: string;
+  /** The path and query exactly as received. */
+  url: string;
+  path: string;
+  /** The raw query text without "?" ("" when none), to check the order of keys. */
+  rawQuery: string;
+  query: Record<string, string | string[]>;
+  headers: Record<string, string | string[]>;
+  /** The body read as UTF-8 (binary bytes show as replacement characters). */
+  body: string;
+  /** The body in base64, present when it is not valid UTF-8. */
+  bodyBase64?: string;
+  bodyLength: number;
+}
+
+export interface LogEntry {
+  seq: number;
+  time: string;
+  /** "front-end" for the log records, "userinformation" for the user-information record. */
+  kind: 'front-end' | 'userinformation';
+  path: string;
+  body: string;
+  /** The body parsed as JSON, or null when it is not JSON. */
+  json: unknown;
+}
+
+/** A test-control rule that makes matching requests answer differently. */
+export interface Override {
+  id: number;
+  method: string;
+  path: string;
+  status?: number;
+  body?: unknown;
+  contentType?: string;
+  delayMs?: number;
+  fail?: boolean;
+  /** Matches left before the rule removes itself; undefined = no limit. */
+  times?: number;
+}
+
+export interface TokenLifetimes {
+  access: number;
+  refresh: number;
+}
+
+export const DEFAULT_LIFETIMES: TokenLifetimes = { access: 300, refresh: 1800 };
+
+export const DEFAULT_VERSION: VersionInformationJson = {
+  major: '0',
+  minor: '0',
+  patch: '1',
+  version: '0.0.1',
+  buildCode: '1',
+};
+
+const MAX_RECORDED = 10_000;
+
+export const ICON_PATH_PREFIX = '/page-icons/';
+
+export function seedUserInformation(origin: string): UserInformationJson {
+  const page = (id: string, name: string, suggestedTime: string): ProviderPageJson => ({
+    name,
+    id,
+    iconUrl: `${origin}${ICON_PATH_PREFIX}${id}.png`,
+    suggestedTime,
+  });
+  return {
+    locale: 'en_US',
+    federatedIdentities: [
+      {
+        identityProvider: 'facebook',
+        userID: '100000000000001',
+        username: 'Demo User',
+        providerPages: [
+          page('200000000000001', 'Demo Bakery', '09:30'),
+          page('200000000000002', 'Demo Bike Shop', '18:15'),
+        ],
+      },
+      {
+        identityProvider: 'twitter',
+        userID: '3000000001',
+        username: 'demo_user',
+        providerPages: [page('3000000001', 'demo_user', '12:00')],
+      },
+    ],
+  };
+}
+
+export class Store {
+  readonly origin: string;
+  userInformation!: UserInformationJson;
+  requiredVersion!: VersionInformationJson;
+  /** Replaces the answer of the required-version read while set. */
+  versionAnswer: CannedAnswer | null = null;
+  /** Replaces the answer of the user-information read while set. */
+  userInformationAnswer: CannedAnswer | null = null;
+  lifetimes: TokenLifetimes = { ...DEFAULT_LIFETIMES };
+  refuse = { code: 0, refresh: 0 };
+  overrides: Override[] = [];
+  requests: RecordedRequest[] = [];
+  logs: LogEntry[] = [];
+  private seq = 0;
+  private overrideSeq = 0;
+
+  constructor(origin: string) {
+    this.origin = origin;
+    this.reset();
+  }
+
+  /** Back to the seeded data; recordings and switches cleared. */
+  reset(): void {
+    this.userInformation = seedUserInformation(this.origin);
+    this.requiredVersion = { ...DEFAULT_VERSION };
+    this.versionAnswer = null;
+    this.userInformationAnswer = null;
+    this.lifetimes = { ...DEFAULT_LIFETIMES };
+    this.refuse = { code: 0, refresh: 0 };
+    this.overrides = [];
+    this.requests = [];
+    this.logs = [];
+  }
+
+  record(r: Omit<RecordedRequest, 'seq' | 'time'>): void {
+    this.requests.push({ seq: ++this.seq, time: new Date().toISOString(), ...r });
+    if (this.requests.length > MAX_RECORDED) this.requests.splice(0, this.requests.length - MAX_RECORDED);
+  }
+
+  recordLog(kind: LogEntry['kind'], path: string, body: string): void {
+    let parsed: unknown = null;
+    try {
+      parsed = JSON.parse(body);
+    } catch {
+      parsed = null;
+    }
+    this.logs.push({ seq: ++this.seq, time: new Date().toISOString(), kind, path, body, json: parsed });
+    if (this.logs.length > MAX_RECORDED) this.logs.splice(0, this.logs.length - MAX_RECORDED);
+  }
+
+  addOverride(o: Omit<Override, 'id'>): Override {
+    const added = { ...o, id: ++this.overrideSeq };
+    this.overrides.push(added);
+    return added;
+  }
+
+  /** The newest override that matches, counted as used. */
+  takeOverride(method: string, path: string): Override | null {
+    for (let i = this.overrides.length - 1; i >= 0; i--) {
+      const o = this.overrides[i] as Override;
+      if (o.method !== '*' && o.method !== method) continue;
+      const matches = o.path.endsWith('*') ? path.startsWith(o.path.slice(0, -1)) : path === o.path;
+      if (!matches) continue;
+      if (o.times !== undefined) {
+        o.times -= 1;
+        if (o.times <= 0) this.overrides.splice(i, 1);
+      }
+      return o;
+    }
+    return null;
+  }
+
+  /** Uses up one refusal of the given grant, if any is left. */
+  takeRefusal(kind: 'code' | 'refresh'): boolean {
+    if (this.refuse[kind] <= 0) return false;
+    this.refuse[kind] -= 1;
+    return true;
+  }
+}
