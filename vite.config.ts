@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
@@ -16,6 +17,15 @@ export default defineConfig(({ mode }) => {
     base: './',
     publicDir: 'assets',
     plugins: [react()],
+    resolve: {
+      // The push plugin's browser side is never used (see the stub); the Firebase web SDK is not shipped.
+      alias: [
+        {
+          find: /^firebase\/messaging$/,
+          replacement: fileURLToPath(new URL('./src/platform/firebase-web-stub.ts', import.meta.url)),
+        },
+      ],
+    },
     define: {
       __APP_VERSION__: JSON.stringify(process.env.APP_VERSION ?? pkg.version),
       __APP_BUILD__: JSON.stringify(process.env.APP_BUILD ?? '1'),

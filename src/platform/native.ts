@@ -4,8 +4,8 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { Clipboard as CapClipboard } from '@capacitor/clipboard';
 import { Capacitor, CapacitorCookies } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { PushNotifications } from '@capacitor/push-notifications';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { type Notification as FcmNotification, FirebaseMessaging } from '@capacitor-firebase/messaging';
 import { BackKeyDispatcher, Emitter } from './emitter';
 import type {
   AppInfo,
@@ -160,18 +160,24 @@ class NativeTempFiles implements TempFiles {
   }
 }
 
+/** A Firebase message as the app reads it: "notification" with title and body, "data" with the payload. */
+function toPushMessage(notification: FcmNotification): PushMessage {
+  const data = notification.data;
+  return {
+    notification: { title: notification.title, body: notification.body },
+    data: data && typeof data === 'object' ? data : {},
+  };
+}
+
+/** Firebase Cloud Messaging through its Capacitor plugin. */
 class NativePush implements PushMessaging {
-  private token: Promise<string> | null = null;
   private launch: PushMessage | null = null;
   private readonly resumes = new Emitter<PushMessage>();
   private opened = false;
 
   constructor() {
-    void PushNotifications.addListener('pushNotificationActionPerformed', ({ notification }) => {
-      const message: PushMessage = {
-        notification: { title: notification.title, body: notification.body },
-        data: notification.data ?? {},
-      };
+    void FirebaseMessaging.addListener('notificationActionPerformed', ({ notification }) => {
+      const message = toPushMessage(notification);
       // The first tap before anyone listens is the one that launched the app.
       if (!this.opened && this.resumes.size === 0) this.launch = message;
       else this.resumes.emit(message);
@@ -179,25 +185,17 @@ class NativePush implements PushMessaging {
   }
 
   async requestPermission(): Promise<boolean> {
-    const { receive } = await PushNotifications.requestPermissions();
+    const { receive } = await FirebaseMessaging.requestPermissions();
     return receive === 'granted';
   }
 
-  getToken(): Promise<string> {
-    this.token ??= new Promise<string>((resolve) => {
-      void PushNotifications.addListener('registration', ({ value }) => resolve(value));
-      void PushNotifications.addListener('registrationError', () => resolve(''));
-      PushNotifications.register().catch(() => resolve(''));
-    });
-    return this.token;
+  async getToken(): Promise<string> {
+    return (await FirebaseMessaging.getToken()).token;
   }
 
   onMessage(handler: (message: PushMessage) => void) {
-    const listener = PushNotifications.addListener('pushNotificationReceived', (notification) =>
-      handler({
-        notification: { title: notification.title, body: notification.body },
-        data: notification.data ?? {},
-      }),
+    const listener = FirebaseMessaging.addListener('notificationReceived', ({ notification }) =>
+      handler(toPushMessage(notification)),
     );
     return () => void listener.then((l) => l.remove());
   }
