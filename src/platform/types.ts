@@ -11,6 +11,7 @@ export interface SecureStorage {
 
 /** Persistent key-value preferences of the user's switches. */
 export interface Preferences {
+  /** null while nothing is stored; fails when the key holds something other than a boolean. */
   getBool(key: string): Promise<boolean | null>;
   setBool(key: string, value: boolean): Promise<void>;
   remove(key: string): Promise<void>;

@@ -32,13 +32,17 @@ export class WebSecureStorage implements SecureStorage {
   }
 }
 
-/** Booleans stored as "true" / "false" through the preferences plugin (localStorage on the web). */
+/**
+ * Booleans stored as "true" / "false" through the preferences plugin (localStorage on the web).
+ * A key that holds anything else fails the read.
+ */
 export class CapacitorPreferences implements Preferences {
   async getBool(key: string): Promise<boolean | null> {
     const { value } = await CapPreferences.get({ key });
     if (value === 'true') return true;
     if (value === 'false') return false;
-    return null;
+    if (value === null) return null;
+    throw new TypeError(`The preference "${key}" holds no boolean`);
   }
   async setBool(key: string, value: boolean): Promise<void> {
     await CapPreferences.set({ key, value: value ? 'true' : 'false' });
