@@ -55,6 +55,7 @@ export default defineConfig({
           setupFiles: ['test/setup-dom.ts'],
           globalSetup: ['test/global-standin.ts'],
           testTimeout: 30_000,
+          fileParallelism: false,
           env: { TZ: 'UTC' },
         },
       },
@@ -67,8 +68,8 @@ export default defineConfig({
           globalSetup: ['e2e/global-setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
-          fileParallelism: true,
-          maxWorkers: 4,
+          // The files share one stand-in whose switches are global: one file at a time.
+          fileParallelism: false,
         },
       },
     ],
