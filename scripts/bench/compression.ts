@@ -1,0 +1,37 @@
+// Compression time of one 12-megapixel camera-like photo in its worker, in Chromium (median of 5).
+import { rmSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { buildCompressPage } from '../../e2e/build-compress-page';
+
+interface BenchContext {
+  browser: Browser;
+  origin: string;
+  median: (values: number[]) => number | undefined;
+}
+
+export default async function compression({ browser, origin, median }: BenchContext): Promise<void> {
+  // The stand-in serves dist/; the page lives there only while it is measured.
+  const pageDir = resolve('dist', '__compress-bench');
+  await buildCompressPage(pageDir);
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${origin}/__compress-bench/compress.html`);
+    await page.waitForFunction(() => window.__compressTest !== undefined);
+    const times: number[] = [];
+    let sizes = '';
+    for (let i = 0; i < 5; i++) {
+      const run = await page.evaluate(() => window.__compressTest?.timeTwelveMegapixels());
+      if (!run) throw new Error('the compression page is not ready');
+      times.push(run.ms);
+      sizes = `${(run.inputLength / 1e6).toFixed(1)} MB -> ${(run.outputLength / 1e6).toFixed(1)} MB`;
+    }
+    console.log(
+      `compression of a 12 MP photo (${sizes}): median ${median(times)?.toFixed(0)} ms of ${times.map((t) => t.toFixed(0)).join(', ')}`,
+    );
+  } finally {
+    await context.close();
+    rmSync(pageDir, { recursive: true, force: true });
+  }
+}
