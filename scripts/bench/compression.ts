@@ -3,6 +3,7 @@ import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { buildCompressPage } from '../../e2e/build-compress-page';
+import type {} from '../../e2e/pages/compress-page';
 
 interface BenchContext {
   browser: Browser;
