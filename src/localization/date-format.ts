@@ -1,0 +1,63 @@
+/**
+ * Locale-aware date and time texts. The app formats with a handful of CLDR skeletons; each maps to
+ * the `Intl.DateTimeFormat` options that yield that skeleton's pattern in the locale's own order.
+ */
+
+/** The skeletons the screens use. */
+export type DateSkeleton = 'jm' | 'yMMMMd' | 'yMMMd' | 'yMMM' | 'yMd';
+
+const SKELETONS: Record<DateSkeleton, Intl.DateTimeFormatOptions> = {
+  // Hour in the locale's 12- or 24-hour style, and minutes.
+  jm: { hour: 'numeric', minute: '2-digit' },
+  // Day, full month name, year.
+  yMMMMd: { year: 'numeric', month: 'long', day: 'numeric' },
+  yMMMd: { year: 'numeric', month: 'short', day: 'numeric' },
+  yMMM: { year: 'numeric', month: 'short' },
+  yMd: { year: 'numeric', month: 'numeric', day: 'numeric' },
+};
+
+export function isDateSkeleton(value: string): value is DateSkeleton {
+  return Object.hasOwn(SKELETONS, value);
+}
+
+/** A moment with the zone whose fields it shows: UTC fields when `isUtc`, else local ones. */
+export interface ZonedInstant {
+  readonly ms: number;
+  readonly isUtc: boolean;
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(languageCode: string, skeleton: DateSkeleton, utc: boolean): Intl.DateTimeFormat {
+  const id = `${languageCode}|${skeleton}|${utc ? 'u' : 'l'}`;
+  let f = formatters.get(id);
+  if (!f) {
+    f = new Intl.DateTimeFormat(languageCode, {
+      ...SKELETONS[skeleton],
+      ...(utc ? { timeZone: 'UTC' } : {}),
+    });
+    formatters.set(id, f);
+  }
+  return f;
+}
+
+/**
+ * Formats the moment with a skeleton in the given language, showing the fields of the moment's own
+ * zone (no conversion: callers convert to local time first where they need it). A skeleton outside
+ * the known set is a programming error and throws a RangeError.
+ */
+export function formatWithSkeleton(value: ZonedInstant, skeleton: string, languageCode: string): string {
+  if (!isDateSkeleton(skeleton)) throw new RangeError(`unsupported date skeleton: ${skeleton}`);
+  if (!Number.isFinite(value.ms)) return '';
+  return formatter(languageCode, skeleton, value.isUtc).format(new Date(value.ms));
+}
+
+/** A wall-clock time (hour, minute) as the moment 1 January 2020 at that time, UTC fields. */
+export function timeOfDayInstant(hour: number, minute: number): ZonedInstant {
+  return { ms: Date.UTC(2020, 0, 1, hour, minute), isUtc: true };
+}
+
+/** Drops the cached formatters (tests that change the process time zone). */
+export function clearDateFormatCache(): void {
+  formatters.clear();
+}
