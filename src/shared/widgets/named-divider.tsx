@@ -1,0 +1,15 @@
+const GREY = '#9e9e9e';
+
+/** A section label: the text in capitals, then a grey rule filling the rest of the row. */
+export function NamedDivider({ text }: { text: string }) {
+  return (
+    <div
+      role="separator"
+      aria-label={text}
+      style={{ display: 'flex', alignItems: 'center', padding: '12px 16px' }}
+    >
+      <span style={{ color: GREY, marginRight: 16, textTransform: 'none' }}>{text.toUpperCase()}</span>
+      <div style={{ flex: 1, height: 3, background: GREY }} />
+    </div>
+  );
+}

@@ -1,0 +1,77 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { overridePlatform, resetPlatform } from '../../platform';
+import { WebLifecycle } from '../../platform/web';
+import { AppLifecycleBuilder } from './app-lifecycle-widget';
+import { NamedDivider } from './named-divider';
+import { VisibilitySwitcherWidget } from './visibility-switcher';
+
+function Counter() {
+  const [n, setN] = useState(0);
+  return (
+    <button type="button" onClick={() => setN(n + 1)}>
+      count {n}
+    </button>
+  );
+}
+
+describe('VisibilitySwitcherWidget', () => {
+  it('keeps the first child mounted with its state while the second covers it', () => {
+    const view = (showSecond: boolean) => (
+      <VisibilitySwitcherWidget first={<Counter />} second={<span>busy</span>} showSecond={showSecond} />
+    );
+    const { rerender } = render(view(false));
+    fireEvent.click(screen.getByRole('button'));
+    const button = screen.getByText('count 1');
+
+    rerender(view(true));
+    expect(screen.getByText('busy')).toBeInTheDocument();
+    const first = screen.getByTestId('visibility-first');
+    expect(first).toHaveStyle({ visibility: 'hidden' });
+    expect(first).toHaveAttribute('inert');
+    expect(first).toHaveAttribute('aria-hidden', 'true');
+    expect(screen.queryByRole('button')).toBeNull(); // out of the accessibility tree
+
+    rerender(view(false));
+    expect(screen.queryByText('busy')).toBeNull();
+    // the same element, not a new one: nothing was rebuilt from scratch
+    expect(screen.getByText('count 1')).toBe(button);
+    expect(screen.getByTestId('visibility-first')).not.toHaveAttribute('inert');
+  });
+});
+
+describe('AppLifecycleBuilder', () => {
+  afterEach(() => resetPlatform());
+
+  it('builds with no state first, then once per reported change with the new state', () => {
+    const lifecycle = new WebLifecycle();
+    overridePlatform({ lifecycle });
+    const seen: Array<string | null> = [];
+    const { unmount } = render(
+      <AppLifecycleBuilder
+        builder={(state) => {
+          seen.push(state);
+          return <span>{state ?? 'none'}</span>;
+        }}
+      />,
+    );
+    expect(screen.getByText('none')).toBeInTheDocument();
+    const before = seen.length;
+    act(() => lifecycle.emitter.emit('paused'));
+    act(() => lifecycle.emitter.emit('resumed'));
+    act(() => lifecycle.emitter.emit('resumed'));
+    expect(seen.slice(before)).toEqual(['paused', 'resumed', 'resumed']);
+    expect(screen.getByText('resumed')).toBeInTheDocument();
+
+    unmount();
+    expect(lifecycle.emitter.size).toBe(0);
+  });
+});
+
+describe('NamedDivider', () => {
+  it('shows its text in capitals', () => {
+    render(<NamedDivider text="Accounts" />);
+    expect(screen.getByText('ACCOUNTS')).toBeInTheDocument();
+  });
+});
