@@ -28,12 +28,23 @@ export interface ZonedInstant {
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
+/**
+ * Intl narrows numeric fields to the width the options ask for, where the locale's own pattern may
+ * be wider: 24-hour locales write "jm" with a two-digit hour (de "HH:mm", so "09:30").
+ */
+function optionsFor(languageCode: string, skeleton: DateSkeleton): Intl.DateTimeFormatOptions {
+  const options = SKELETONS[skeleton];
+  if (options.hour === undefined) return options;
+  const { hourCycle } = new Intl.DateTimeFormat(languageCode, { hour: 'numeric' }).resolvedOptions();
+  return hourCycle === 'h23' || hourCycle === 'h24' ? { ...options, hour: '2-digit' } : options;
+}
+
 function formatter(languageCode: string, skeleton: DateSkeleton, utc: boolean): Intl.DateTimeFormat {
   const id = `${languageCode}|${skeleton}|${utc ? 'u' : 'l'}`;
   let f = formatters.get(id);
   if (!f) {
     f = new Intl.DateTimeFormat(languageCode, {
-      ...SKELETONS[skeleton],
+      ...optionsFor(languageCode, skeleton),
       ...(utc ? { timeZone: 'UTC' } : {}),
     });
     formatters.set(id, f);
