@@ -1,0 +1,273 @@
+import {
+  type JavaScriptHandler,
+  originOf,
+  type WebViewCallbacks,
+  type WebViewController,
+  type WebViewOptions,
+} from './types';
+
+const CONSOLE_LEVELS = ['log', 'info', 'warn', 'error', 'debug'] as const;
+const POLL_MS = 15;
+
+type FrameWindow = Window & typeof globalThis & { appWebView?: unknown };
+
+/** Where a console call came from: the first stack line that is not our own wrapper. */
+function callerLine(stack: string | undefined): { url: string; line: number } | null {
+  const lines = (stack ?? '').split('\n').slice(2);
+  for (const l of lines) {
+    const m = /(https?:\/\/[^\s)]+?):(\d+):\d+\)?\s*$/.exec(l);
+    if (m) return { url: m[1] as string, line: Number(m[2]) };
+  }
+  return null;
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/**
+ * The browser's web view: a same-origin iframe. It can reach into pages of the app's own origin only,
+ * so handlers, scripts and console capture work for the trusted origin when that is the app's origin
+ * (as with the stand-in); a browser cannot add request headers to a page load, so headers are not
+ * sent (the browser's own cookies are).
+ */
+export class IframeWebView implements WebViewController {
+  private frame: HTMLIFrameElement | null = null;
+  private readonly handlers = new Map<string, JavaScriptHandler>();
+  private pending: string | null;
+  private current: string | null = null;
+  private instrumented: Document | null = null;
+  private poll: ReturnType<typeof setInterval> | null = null;
+  private readonly history: string[] = [];
+  private goingBack = false;
+
+  constructor(
+    private readonly options: WebViewOptions,
+    private readonly callbacks: WebViewCallbacks,
+  ) {
+    this.pending = options.initialUrl ?? null;
+  }
+
+  attach(host: HTMLElement): void {
+    if (this.frame) return;
+    const frame = host.ownerDocument.createElement('iframe');
+    frame.setAttribute('title', 'web view');
+    frame.style.cssText = 'border:0;width:100%;height:100%;display:block;';
+    frame.addEventListener('load', () => this.loaded());
+    host.appendChild(frame);
+    this.frame = frame;
+    const first = this.pending ?? this.current;
+    if (first) void this.loadUrl(first);
+  }
+
+  detach(): void {
+    this.stopPolling();
+    if (this.frame) {
+      // Keep the address so a re-attached view (StrictMode's second mount) shows it again.
+      this.pending = this.current ?? this.pending;
+      this.frame.remove();
+      this.frame = null;
+      this.instrumented = null;
+    }
+  }
+
+  url(): string | null {
+    return this.current;
+  }
+
+  async loadUrl(url: string, _headers?: Record<string, string>): Promise<void> {
+    const origin = originOf(url);
+    if (origin === null || !this.options.allowedOrigins.includes(origin)) {
+      this.callbacks.onExternalNavigation?.(url);
+      return;
+    }
+    const frame = this.frame;
+    if (!frame) {
+      this.pending = url;
+      return;
+    }
+    this.pending = null;
+    const win = this.sameOriginWindow();
+    if (win && win.location.href !== 'about:blank') win.location.replace(url);
+    else frame.src = url;
+    this.startPolling();
+  }
+
+  async evaluateJavascript(source: string): Promise<unknown> {
+    const win = this.trustedWindow();
+    if (!win) throw new Error('No page of the trusted origin is shown');
+    return await win.eval(source);
+  }
+
+  addJavaScriptHandler(name: string, handler: JavaScriptHandler): void {
+    this.handlers.set(name, handler);
+  }
+
+  removeJavaScriptHandler(name: string): void {
+    this.handlers.delete(name);
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.history.length > 1;
+  }
+
+  async goBack(): Promise<void> {
+    if (this.history.length < 2) return;
+    this.history.pop();
+    this.goingBack = true;
+    await this.loadUrl(this.history[this.history.length - 1] as string);
+  }
+
+  // ---- internals ----
+
+  private sameOriginWindow(): FrameWindow | null {
+    try {
+      const win = this.frame?.contentWindow as FrameWindow | null | undefined;
+      if (!win) return null;
+      void win.location.href; // throws for a page of another origin
+      return win;
+    } catch {
+      return null;
+    }
+  }
+
+  private trustedWindow(): FrameWindow | null {
+    const win = this.sameOriginWindow();
+    return win && win.location.origin === this.options.trustedOrigin ? win : null;
+  }
+
+  private startPolling(): void {
+    if (this.poll !== null) return;
+    this.poll = setInterval(() => this.checkDocument(), POLL_MS);
+  }
+
+  private stopPolling(): void {
+    if (this.poll !== null) clearInterval(this.poll);
+    this.poll = null;
+  }
+
+  /** A new document has appeared in the frame: set it up and report the load start. */
+  private checkDocument(): boolean {
+    const win = this.sameOriginWindow();
+    const doc = win?.document;
+    if (!win || !doc || doc === this.instrumented || win.location.href === 'about:blank') return false;
+    this.instrumented = doc;
+    if (win.location.origin === this.options.trustedOrigin) this.instrument(win);
+    this.callbacks.onLoadStart?.(win.location.href);
+    return true;
+  }
+
+  private loaded(): void {
+    const win = this.sameOriginWindow();
+    if (!win) {
+      // A page of another origin got in (a redirect): it is not shown.
+      this.stopPolling();
+      const frame = this.frame;
+      this.callbacks.onLoadError?.(this.current ?? '', -1, 'A page of another origin was blocked');
+      if (frame) frame.src = 'about:blank';
+      return;
+    }
+    const href = win.location.href;
+    if (href === 'about:blank') return;
+    this.checkDocument();
+    this.stopPolling();
+    if (!this.options.allowedOrigins.includes(win.location.origin)) {
+      this.callbacks.onExternalNavigation?.(href);
+      win.location.replace('about:blank');
+      return;
+    }
+    this.current = href;
+    if (this.goingBack) this.goingBack = false;
+    else if (this.history[this.history.length - 1] !== href) this.history.push(href);
+    this.callbacks.onLoadStop?.(href);
+  }
+
+  private instrument(win: FrameWindow): void {
+    const report = this.callbacks.onConsoleMessage;
+    if (report) {
+      for (const level of CONSOLE_LEVELS) {
+        const original = win.console[level].bind(win.console);
+        win.console[level] = (...args: unknown[]) => {
+          original(...args);
+          const at = callerLine(new win.Error().stack);
+          report({
+            sourceURL: at?.url ?? win.location.href,
+            lineNumber: at?.line ?? 0,
+            message: args.map(text).join(' '),
+            messageLevel: level,
+          });
+        };
+      }
+      win.addEventListener('error', (event) => {
+        report({
+          sourceURL: event.filename || win.location.href,
+          lineNumber: event.lineno,
+          message: event.message,
+          messageLevel: 'error',
+        });
+      });
+    }
+
+    const handlers = this.handlers;
+    win.appWebView = Object.freeze({
+      callHandler: (name: unknown, ...args: unknown[]) =>
+        new win.Promise((resolve, reject) => {
+          const handler = typeof name === 'string' ? handlers.get(name) : undefined;
+          if (!handler) {
+            reject(new win.Error(`No handler "${String(name)}"`));
+            return;
+          }
+          Promise.resolve()
+            .then(() => handler(...args))
+            .then(resolve, (error: unknown) => reject(new win.Error(String(error))));
+        }),
+    });
+
+    // A page that goes away starts the next navigation (a form post, a script assigning location).
+    win.addEventListener('pagehide', () => this.startPolling());
+
+    if (!this.options.useShouldOverrideUrlLoading) return;
+    const offer = (url: string) => {
+      void Promise.resolve(this.callbacks.shouldOverrideUrlLoading?.(url) ?? true).then((load) => {
+        if (load) void this.loadUrl(url);
+      });
+    };
+    win.addEventListener('click', (event) => {
+      if (event.defaultPrevented || event.button !== 0) return;
+      const anchor = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+      if (!anchor || anchor.hasAttribute('download')) return;
+      const target = anchor.href;
+      const here = win.location.href.split('#')[0];
+      if (target.split('#')[0] === here && target.includes('#')) return; // same page, other fragment
+      event.preventDefault();
+      offer(target);
+    });
+    win.addEventListener('submit', (event) => {
+      if (event.defaultPrevented) return;
+      const form = event.target as HTMLFormElement;
+      const action = form.action || win.location.href;
+      const origin = originOf(action);
+      if (origin === null || !this.options.allowedOrigins.includes(origin)) {
+        event.preventDefault();
+        this.callbacks.onExternalNavigation?.(action);
+        return;
+      }
+      if (form.method.toLowerCase() !== 'get') return; // a post goes ahead; its answer is checked on load
+      event.preventDefault();
+      const url = new URL(action);
+      url.search = new URLSearchParams(
+        [...new FormData(form, (event as SubmitEvent).submitter)].map(([k, v]) => [k, String(v)]),
+      ).toString();
+      offer(url.href);
+    });
+    win.open = ((url?: string | URL) => {
+      if (url !== undefined) offer(new URL(String(url), win.location.href).href);
+      return null;
+    }) as typeof win.open;
+  }
+}

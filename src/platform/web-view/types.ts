@@ -1,0 +1,73 @@
+/** An embedded web view, as the screens see it on every platform. */
+
+export interface ConsoleMessage {
+  sourceURL: string;
+  lineNumber: number;
+  message: string;
+  messageLevel: string;
+}
+
+/** A JavaScript handler that a page calls by name; its answer (also a promise) returns to the page. */
+export type JavaScriptHandler = (...args: unknown[]) => unknown;
+
+export interface WebViewCallbacks {
+  /** A new page has started loading (its document exists, its load has not finished). */
+  onLoadStart?(url: string): void;
+  /** A page has finished loading. */
+  onLoadStop?(url: string): void;
+  onLoadError?(url: string, code: number, message: string): void;
+  onConsoleMessage?(message: ConsoleMessage): void;
+  /**
+   * Offered every navigation the page starts (with `useShouldOverrideUrlLoading`). True lets the web
+   * view load it; false drops it (the app may then load the address itself).
+   */
+  shouldOverrideUrlLoading?(url: string): boolean | Promise<boolean>;
+  /** An address outside the allowed origins; it is not loaded in the web view. */
+  onExternalNavigation?(url: string): void;
+}
+
+export interface WebViewOptions {
+  /** The first address, loaded once the view is shown. */
+  initialUrl?: string;
+  initialHeaders?: Record<string, string>;
+  /** Origins whose pages the view shows; any other address goes to `onExternalNavigation`. */
+  allowedOrigins: readonly string[];
+  /**
+   * The origin whose pages get the JavaScript handlers, injected scripts and console capture; pages
+   * of any other origin get none of them.
+   */
+  trustedOrigin: string;
+  useShouldOverrideUrlLoading?: boolean;
+  userAgent?: string;
+}
+
+export interface WebViewController {
+  loadUrl(url: string, headers?: Record<string, string>): Promise<void>;
+  /** Runs a script in the current page (only a page of the trusted origin) and answers its result. */
+  evaluateJavascript(source: string): Promise<unknown>;
+  /** Registers (or replaces) a handler the page reaches as `window.appWebView.callHandler(name, ...args)`. */
+  addJavaScriptHandler(name: string, handler: JavaScriptHandler): void;
+  removeJavaScriptHandler(name: string): void;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+  /** The address of the page shown, or null before the first load. */
+  url(): string | null;
+  /** Used by the `<WebView>` component: show the view inside this element, or take it away. */
+  attach(host: HTMLElement): void;
+  detach(): void;
+}
+
+/** The address without query and fragment. */
+export function withoutQueryAndFragment(url: string): string {
+  const cut = url.search(/[?#]/);
+  return cut < 0 ? url : url.slice(0, cut);
+}
+
+export function originOf(url: string): string | null {
+  try {
+    const { origin } = new URL(url);
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
