@@ -2,6 +2,7 @@
 // with the small router the other modules share.
 import { cannedReply, empty, json, type Reply, type RequestContext } from './http.js';
 import { iconFor } from './png.js';
+import { postRoutes } from './posts.js';
 import { ICON_PATH_PREFIX, type Store } from './store.js';
 
 export type Handler = (ctx: RequestContext) => Reply | Promise<Reply>;
@@ -123,5 +124,6 @@ export function restRoutes(store: Store): Route[] {
         };
       },
     },
+    ...postRoutes(store),
   ];
 }

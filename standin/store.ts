@@ -135,6 +135,8 @@ export class Store {
   logs: LogEntry[] = [];
   private seq = 0;
   private overrideSeq = 0;
+  /** Modules with data of their own (the posts) restore their seed here. */
+  private readonly resetHooks: (() => void)[] = [];
 
   constructor(origin: string) {
     this.origin = origin;
@@ -152,6 +154,11 @@ export class Store {
     this.overrides = [];
     this.requests = [];
     this.logs = [];
+    for (const hook of this.resetHooks) hook();
+  }
+
+  onReset(hook: () => void): void {
+    this.resetHooks.push(hook);
   }
 
   record(r: Omit<RecordedRequest, 'seq' | 'time'>): void {
