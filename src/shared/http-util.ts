@@ -1,0 +1,313 @@
+/**
+ * The one road to the backend and the identity server: `HTTPUtil.request` builds a request,
+ * `HttpRequest.close` sends it and answers the whole response, whatever its status. The request
+ * fails only when it cannot be made or read at all.
+ */
+import { backendConfig, backendOrigin } from './backend-config';
+import { FormData, MULTIPART_BOUNDARY } from './form-data';
+import { httpTransport, type TransportResponse } from './http-transport';
+import { currentTrace, Logging } from './logging';
+import { KeycloakService } from './services/keycloak-service';
+
+export { FormData } from './form-data';
+
+export class HTTPMETHOD {
+  static readonly GET = new HTTPMETHOD('GET');
+  static readonly POST = new HTTPMETHOD('POST');
+  static readonly PUT = new HTTPMETHOD('PUT');
+  static readonly DELETE = new HTTPMETHOD('DELETE');
+
+  private constructor(readonly name: 'GET' | 'POST' | 'PUT' | 'DELETE') {}
+
+  toString(): string {
+    return `HTTPMETHOD.${this.name}`;
+  }
+}
+
+/** Extra headers copied onto every outgoing request (nothing adds any). */
+export class ProxyHttpHeaders {
+  readonly headers = new Map<string, string>();
+}
+
+/** One cookie a response sets. Its text form, and that of a list of them, shows the name only. */
+export class HttpCookie {
+  constructor(
+    readonly name: string,
+    readonly value: string,
+    /** The attributes after the value, as sent ("Path=/; Secure"). */
+    readonly attributes: string,
+  ) {}
+
+  static parse(setCookie: string): HttpCookie {
+    const semi = setCookie.indexOf(';');
+    const pair = semi < 0 ? setCookie : setCookie.slice(0, semi);
+    const eq = pair.indexOf('=');
+    const name = (eq < 0 ? pair : pair.slice(0, eq)).trim();
+    const value = eq < 0 ? '' : pair.slice(eq + 1).trim();
+    return new HttpCookie(name, value, semi < 0 ? '' : setCookie.slice(semi + 1).trim());
+  }
+
+  toString(): string {
+    return this.name;
+  }
+}
+
+export function cookieListText(cookies: readonly HttpCookie[]): string {
+  return `[${cookies.map((c) => c.name).join(', ')}]`;
+}
+
+export const JSON_CONTENT_TYPE = 'application/json';
+const MULTIPART = 'multipart/form-data';
+/** The identity server's grants: their bodies and answers carry tokens and never enter a log. */
+const FORM_URLENCODED = 'application/x-www-form-urlencoded';
+const USER_AGENT = 'Native App';
+/** Time allowed until a response head arrives (uploads of large images included). */
+export const CONNECT_TIMEOUT_MS = 60_000;
+
+const utf8 = new TextEncoder();
+
+function strictUtf8(bytes: Uint8Array): string | null {
+  try {
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
+export interface RequestOptions {
+  host?: string;
+  scheme?: string;
+  path?: string;
+  queryParameters?: ReadonlyMap<string, string> | Readonly<Record<string, string>>;
+  needsAuthorization?: boolean;
+  isRequestLoggingToBackend?: boolean;
+  printFailed?: boolean;
+}
+
+export class HTTPUtil {
+  private static _instance: HTTPUtil | null = null;
+
+  static get instance(): HTTPUtil {
+    HTTPUtil._instance ??= new HTTPUtil();
+    return HTTPUtil._instance;
+  }
+
+  /** Builds a request to the backend host (or the given one); sends nothing. */
+  request(method: HTTPMETHOD, options: RequestOptions = {}): HttpRequest {
+    const config = backendConfig();
+    const scheme = options.scheme ?? config.scheme;
+    // The backend's port belongs to its host; another host gets its scheme's default port.
+    const authority = options.host ?? (config.port === null ? config.host : `${config.host}:${config.port}`);
+    const params =
+      options.queryParameters instanceof Map
+        ? [...options.queryParameters]
+        : Object.entries(options.queryParameters ?? {});
+    const query = params.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+    const uri = new URL(`${scheme}://${authority}`);
+    const path = options.path ?? '';
+    uri.pathname = path.startsWith('/') ? path : `/${path}`;
+    uri.search = query;
+    return new HttpRequest(
+      options.isRequestLoggingToBackend ?? true,
+      options.printFailed ?? true,
+      uri,
+      method,
+      options.needsAuthorization ?? true,
+    );
+  }
+}
+
+export interface CloseOptions {
+  contentType?: string;
+  data?: string | FormData | null;
+}
+
+export class HttpRequest {
+  readonly headers = new ProxyHttpHeaders();
+  contentType = JSON_CONTENT_TYPE;
+  data: string | FormData | null = null;
+  bodyText: string | null = null;
+  bodyBytes: Uint8Array | null = null;
+  /** The headers as sent (lower-case names). */
+  sentHeaders = new Map<string, string>();
+  start: Date = new Date();
+  /**
+   * Set on the logger's own requests: their failures are printed but never handed to the logger
+   * again, so a failing logging endpoint cannot start a chain of records.
+   */
+  isLogRecord = false;
+
+  constructor(
+    readonly isRequestLoggingToBackend: boolean,
+    readonly printFailed: boolean,
+    readonly uri: URL,
+    readonly method: HTTPMETHOD,
+    readonly needsAuthorization: boolean,
+  ) {}
+
+  /** Sends the request; the answer comes back whatever its status. */
+  async close(options: CloseOptions = {}): Promise<HttpResponse> {
+    const contentType = options.contentType ?? JSON_CONTENT_TYPE;
+    const data = options.data ?? null;
+    this.data = data;
+    this.contentType = contentType;
+    if (data !== null && contentType === MULTIPART) {
+      if (!(data instanceof FormData)) throw new Error('please use FormData Class');
+      this.contentType = `${contentType}; boundary=${MULTIPART_BOUNDARY}`;
+      this.bodyBytes = data.toUTF8List(`--${MULTIPART_BOUNDARY}`);
+      this.bodyText = strictUtf8(this.bodyBytes);
+    } else if (data !== null) {
+      if (typeof data !== 'string') throw new TypeError(`A ${contentType} body must be a text`);
+      this.bodyText = data;
+    }
+    return this._actualSend();
+  }
+
+  private get bodiesLeftOut(): boolean {
+    return this.contentType === FORM_URLENCODED;
+  }
+
+  private async _actualSend(): Promise<HttpResponse> {
+    const transport = httpTransport();
+    const headers = new Map<string, string>();
+    const set = (name: string, value: string) => {
+      if (transport.canSetHeader(name)) headers.set(name, value);
+    };
+    set('user-agent', USER_AGENT);
+    for (const [name, value] of this.headers.headers) set(name.toLowerCase(), value);
+    if (this.needsAuthorization) {
+      // The bearer token goes to the backend's own origin over HTTPS only.
+      if (this.uri.protocol !== 'https:' || this.uri.origin !== backendOrigin()) {
+        throw new Error(`No credentials for ${this.uri.origin}`);
+      }
+      const token = await new KeycloakService().getAccessToken();
+      headers.set('authorization', `Bearer ${token.accessToken}`);
+    }
+    let body: Uint8Array | undefined;
+    if (this.bodyBytes) {
+      set('content-type', this.contentType);
+      set('content-length', String(this.bodyBytes.length));
+      body = this.bodyBytes;
+    } else if (this.bodyText !== null) {
+      set('content-type', this.contentType);
+      body = utf8.encode(this.bodyText);
+    }
+    this.sentHeaders = headers;
+
+    const response = new HttpResponse();
+    this.start = new Date();
+    const answer = await transport.send({
+      method: this.method.name,
+      url: this.uri.href,
+      headers: Object.fromEntries(headers),
+      body,
+      connectTimeoutMs: CONNECT_TIMEOUT_MS,
+    });
+    await response._setResponse(answer, this.start);
+
+    const failed = response.statusCode > 300 && this.printFailed;
+    if (failed) this.logRequestAndResponseToConsole(response);
+    if ((this.isRequestLoggingToBackend || failed) && !this.isLogRecord) {
+      void this.logRequestToBackend(response);
+    }
+    return response;
+  }
+
+  /** The five prints of a failed request. Never shows the bearer token or a cookie's value. */
+  logRequestAndResponseToConsole(response: HttpResponse): void {
+    const entity = this.bodiesLeftOut ? '' : String(this.bodyText);
+    console.log(`\n=======HTTP REQUEST=================\ntarget: ${this.uri.href}\n entity: ${entity}`);
+    console.log(`method: ${this.method.toString()}`);
+    const requestLines = [...this.sentHeaders]
+      .filter(([name]) => name !== 'authorization')
+      .map(([name, value]) => `-\t${name}: ${value}`);
+    console.log(`request Headers: \n${requestLines.join('\n')}`);
+    let excerpt: string;
+    if (this.bodiesLeftOut) excerpt = '';
+    else if (response.message === null) excerpt = 'null';
+    else if (response.message.length <= 2000) excerpt = response.message;
+    else excerpt = `${response.message.slice(0, 150)} ... ${response.message.slice(-10)}`;
+    console.log(
+      `=RESPONSE=\n ----->${response.statusCode}\t${response.reasonPhrase}<------\nresponseBody(50):${excerpt}` +
+        `\n duration: ${response.duration}\ncookies: ${cookieListText(response.cookies)}`,
+    );
+    const responseLines = response.headers.map(([name, value]) => `-\t${name}: ${value}`);
+    console.log(`responseHeaders:\n${[...responseLines, '='.repeat(55)].join('\n')}`);
+  }
+
+  /** The request log record, handed to the logger. */
+  logRequestToBackend(response: HttpResponse): Promise<void> {
+    return Logging.log({
+      start: this.start,
+      message: this.backendLogText(response),
+      statusCode: response.statusCode,
+    });
+  }
+
+  backendLogText(response: HttpResponse): string {
+    let entity: string;
+    if (this.bodiesLeftOut) entity = '';
+    else if (this.bodyText === null) entity = 'null';
+    else entity = this.bodyText.slice(0, 50);
+    let answer: string;
+    if (this.bodiesLeftOut) answer = '';
+    else if (response.message === null) answer = 'null';
+    else if (response.message.length <= 50) answer = response.message;
+    else answer = `${response.message.slice(0, 20)}... ...${response.message.slice(-20)}`;
+    return (
+      `http request\ntarget: ${this.uri.href}\n entity(50): ${entity}` +
+      `\n authorizationHeader: ${String(this.headers.headers.get('authorization') ?? null)}` +
+      `\nresponse:\n code: ${response.statusCode}\nresponse message:${answer}` +
+      `\ncookies: ${cookieListText(response.cookies)}`
+    );
+  }
+}
+
+export class HttpResponse {
+  clientResponse: unknown = null;
+  bodyBytes: Uint8Array = new Uint8Array(0);
+  message: string | null = null;
+  cookies: HttpCookie[] = [];
+  /** Lower-case names, in the order received. */
+  headers: [string, string][] = [];
+  duration = 0;
+  statusCode = 0;
+  reasonPhrase = '';
+  jsonObject: Record<string, unknown> | null = null;
+  jsonArray: unknown[] | null = null;
+
+  /** The value of a response header, or null. */
+  header(name: string): string | null {
+    const lower = name.toLowerCase();
+    return this.headers.find(([n]) => n === lower)?.[1] ?? null;
+  }
+
+  async _setResponse(answer: TransportResponse, start: Date): Promise<void> {
+    this.duration = Date.now() - start.getTime();
+    this.clientResponse = answer.raw;
+    this.statusCode = answer.status;
+    this.reasonPhrase = answer.reasonPhrase;
+    this.cookies = answer.setCookies.map((c) => HttpCookie.parse(c));
+    this.headers = answer.headers;
+    this.bodyBytes = await answer.body();
+    this.message = strictUtf8(this.bodyBytes);
+    if (this.message === null) {
+      if (this.statusCode > 299) {
+        const first = currentTrace().split('\n')[0] ?? '';
+        console.log(`${first} no utf8 encodable message [${[...this.bodyBytes].join(', ')}]`);
+      }
+      return;
+    }
+    if (this.header('content-type') !== JSON_CONTENT_TYPE) return;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(this.message);
+    } catch {
+      return;
+    }
+    if (parsed !== null && typeof parsed === 'object') {
+      if (Array.isArray(parsed)) this.jsonArray = parsed;
+      else this.jsonObject = parsed as Record<string, unknown>;
+    }
+  }
+}
