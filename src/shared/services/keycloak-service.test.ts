@@ -1,0 +1,130 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KeycloakToken } from '../../model/keycloak-token';
+import { overridePlatform, resetPlatform } from '../../platform';
+import { setBackendConfig } from '../backend-config';
+import { setHttpTransport, type TransportRequest } from '../http-transport';
+import { Logging } from '../logging';
+import { formEncode, KeycloakService, REFRESH_TOKEN_KEY, setNavigator } from './keycloak-service';
+
+function fakeWire(status: number, json: unknown) {
+  const sent: TransportRequest[] = [];
+  setHttpTransport({
+    canSetHeader: () => true,
+    async send(request) {
+      sent.push(request);
+      return {
+        raw: null,
+        status,
+        reasonPhrase: '',
+        headers: [['content-type', 'application/json']],
+        setCookies: [],
+        body: async () => new TextEncoder().encode(JSON.stringify(json)),
+      };
+    },
+  });
+  return sent;
+}
+
+function memoryStorage() {
+  const values = new Map<string, string>();
+  return {
+    values,
+    read: async (k: string) => values.get(k) ?? null,
+    write: async (k: string, v: string) => void values.set(k, v),
+    delete: async (k: string) => void values.delete(k),
+  };
+}
+
+const signedIn = () => new KeycloakToken('a.b.c', 'refresh-1', 'id-1', 300, 1800);
+
+beforeEach(() => {
+  setBackendConfig({ scheme: 'https', host: 'api.example.org', port: null });
+  vi.spyOn(Logging, 'log').mockResolvedValue();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  KeycloakService.token = null;
+  setNavigator(null);
+  setHttpTransport(null);
+  setBackendConfig(null);
+  resetPlatform();
+  vi.restoreAllMocks();
+});
+
+describe('texts of the sign-in', () => {
+  it.each([
+    ['a-Z.0_~', 'a-Z.0_~'],
+    ['a b', 'a+b'],
+    ["!*'()/:=&+", '%21%2A%27%28%29%2F%3A%3D%26%2B'],
+    ['ä', '%C3%A4'],
+  ])('form-encodes %s', (text, encoded) => {
+    expect(formEncode(text)).toBe(encoded);
+  });
+
+  it('names the redirect address as one URI component', () => {
+    expect(KeycloakService.getRedirectUri()).toBe('https%3A%2F%2Fapi.example.org%2Fauth%2Fapploading');
+  });
+});
+
+describe('code exchange', () => {
+  it.each([
+    ['refused', 400, { error: 'invalid_grant' }],
+    ['answered without access token', 200, { refresh_token: 'r' }],
+  ])('%s: false, the slot and the storage as they were', async (_name, status, json) => {
+    const storage = memoryStorage();
+    overridePlatform({ secureStorage: storage });
+    const before = signedIn();
+    KeycloakService.token = before;
+    const sent = fakeWire(status, json);
+    expect(await new KeycloakService().fetchRefreshToken('c d', 'v'.repeat(43))).toBe(false);
+    expect(KeycloakService.token).toBe(before);
+    expect(storage.values.size).toBe(0);
+    expect(new TextDecoder().decode(sent[0]?.body)).toBe(
+      'grant_type=authorization_code&client_id=frontend&scope=refresh_token&code=c+d' +
+        `&redirect_uri=https%3A%2F%2Fapi.example.org%2Fauth%2Fapploading&code_verifier=${'v'.repeat(43)}`,
+    );
+  });
+});
+
+describe('sign-out', () => {
+  const notImplemented = Object.assign(new Error('Not implemented on web.'), { code: 'UNIMPLEMENTED' });
+  it.each([
+    ['a working cookie store', async () => {}, null],
+    ['a cookie store without implementation', async () => Promise.reject(notImplemented), null],
+    ['no cookie store', undefined, null],
+    ['a failing cookie store', async () => Promise.reject(new Error('disk full')), 'disk full'],
+  ])('with %s: slot and stored token gone, "/login" shown', async (_name, deleteAll, failure) => {
+    const storage = memoryStorage();
+    storage.values.set(REFRESH_TOKEN_KEY, 'refresh-1');
+    const cookies = deleteAll
+      ? { setCookie: async () => {}, deleteCookies: async () => {}, deleteAllCookies: deleteAll }
+      : (undefined as never);
+    overridePlatform({ secureStorage: storage, cookies });
+    const sent = fakeWire(204, null);
+    KeycloakService.token = signedIn();
+    const resetTo = vi.fn();
+
+    const done = new KeycloakService().logout({ resetTo });
+    if (failure) await expect(done).rejects.toThrow(failure);
+    else await done;
+
+    expect(KeycloakService.token).toBeNull();
+    expect(storage.values.has(REFRESH_TOKEN_KEY)).toBe(false);
+    expect(resetTo).toHaveBeenCalledWith('/login');
+    expect(sent.map((r) => r.url)).toEqual([
+      'https://api.example.org/auth/realms/cv/protocol/openid-connect/logout',
+    ]);
+    expect(new TextDecoder().decode(sent[0]?.body)).toBe('client_id=frontend&refresh_token=refresh-1');
+  });
+
+  it('without a context goes through the registered navigator, also when the end-session request fails', async () => {
+    overridePlatform({ secureStorage: memoryStorage() });
+    setHttpTransport({ canSetHeader: () => true, send: () => Promise.reject(new TypeError('offline')) });
+    KeycloakService.token = signedIn();
+    const navigate = vi.fn();
+    setNavigator(navigate);
+    await new KeycloakService().logout();
+    expect(navigate).toHaveBeenCalledWith('/login');
+  });
+});

@@ -1,0 +1,249 @@
+/**
+ * The session with the identity server (realm "cv" on the backend's origin): code exchange, token
+ * renewal, the web views' session cookies, the stored refresh token and sign-out.
+ *
+ * A new `KeycloakService` is made for each use; the current token lives in one process-wide slot,
+ * `KeycloakService.token`.
+ */
+import { InvalidKeycloakResponse } from '../../errors/invalid-keycloak-response';
+import { KeycloakToken, ParsedToken } from '../../model/keycloak-token';
+import { platform } from '../../platform';
+import { backendOrigin } from '../backend-config';
+import { HTTPMETHOD, HTTPUtil } from '../http-util';
+import { CookieService, isNotImplemented } from './cookie-service';
+
+export const REFRESH_TOKEN_KEY = 'keycloakService_keycloaktoken';
+const REALM_PATH = 'auth/realms/cv';
+const TOKEN_PATH = `${REALM_PATH}/protocol/openid-connect/token`;
+const LOGOUT_PATH = `${REALM_PATH}/protocol/openid-connect/logout`;
+const CLIENT_ID = 'frontend';
+const FORM = 'application/x-www-form-urlencoded';
+/** How often a caller looks for a first token while nobody has signed in. */
+export const FIRST_TOKEN_POLL_MS = 2000;
+export const LOGIN_ROUTE = '/login';
+
+/** What sign-out needs of a screen: replace the whole navigation stack by one route. */
+export interface NavigationContext {
+  resetTo(route: string): void;
+}
+
+let appNavigator: ((route: string) => void) | null = null;
+
+/** The router registers how to replace the navigation stack; used when a sign-out has no context. */
+export function setNavigator(navigate: ((route: string) => void) | null): void {
+  appNavigator = navigate;
+}
+
+/** Form encoding: letters, digits and "-._~" stay, a blank becomes "+", the rest %XX of UTF-8. */
+export function formEncode(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
+type RenewalOutcome = { kind: 'renewed'; token: KeycloakToken } | { kind: 'refused'; body: string | null };
+
+/** The renewal under way; callers that need one meanwhile share it. */
+let renewal: Promise<RenewalOutcome> | null = null;
+/** Counts sign-outs, so that a renewal that was under way does not bring a cleared session back. */
+let sessionEpoch = 0;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export class KeycloakService {
+  /** The one current token of the process; empty at start. */
+  static token: KeycloakToken | null = null;
+
+  /** The screen whose navigator a refused renewal of this object signs out through. */
+  logoutContext: NavigationContext | null = null;
+
+  /** The current token; renewed first when 120 seconds or less are left, awaited while nobody signed in. */
+  async getAccessToken(options: { logoutContext?: NavigationContext } = {}): Promise<KeycloakToken> {
+    if (options.logoutContext) this.logoutContext = options.logoutContext;
+    const current = KeycloakService.token;
+    if (current?.accessToken && current.isValid()) return current;
+    return this.fetchAccessToken();
+  }
+
+  /**
+   * Waits, looking every 2 seconds, until the slot holds a token, then renews it with the
+   * refresh-token grant (shared with any renewal under way). A renewed token goes into the slot,
+   * its session cookies into the web views and its refresh token into the secure storage.
+   */
+  async fetchAccessToken(): Promise<KeycloakToken> {
+    while (KeycloakService.token === null) await sleep(FIRST_TOKEN_POLL_MS);
+    if (renewal === null) {
+      const started = KeycloakService.renew();
+      renewal = started;
+      const done = () => {
+        if (renewal === started) renewal = null;
+      };
+      started.then(done, done);
+    }
+    const outcome = await renewal;
+    if (outcome.kind === 'refused') {
+      if (this.logoutContext) {
+        this.logout().catch((error: unknown) => {
+          console.warn('Sign-out after a refused renewal was incomplete:', (error as Error)?.message);
+        });
+      }
+      throw new InvalidKeycloakResponse(outcome.body);
+    }
+    return outcome.token;
+  }
+
+  private static async renew(): Promise<RenewalOutcome> {
+    const epoch = sessionEpoch;
+    const refreshToken = KeycloakService.token?.refreshToken;
+    if (!refreshToken) throw new Error('The session holds no refresh token');
+    const response = await HTTPUtil.instance
+      .request(HTTPMETHOD.POST, { path: TOKEN_PATH, needsAuthorization: false })
+      .close({
+        contentType: FORM,
+        data: `grant_type=refresh_token&client_id=${CLIENT_ID}&scope=refresh_token&refresh_token=${formEncode(refreshToken)}`,
+      });
+    if (response.statusCode !== 200) return { kind: 'refused', body: response.message };
+    if (response.jsonObject === null) throw new Error('The identity server answered no token object');
+    const token = KeycloakToken.fromJSON(response.jsonObject);
+    if (token.accessToken === null) throw new Error('The identity server answered no access token');
+    if (epoch !== sessionEpoch) return { kind: 'renewed', token };
+    KeycloakService.token = token;
+    try {
+      await new KeycloakService().setCookies(ParsedToken.fromJWT(token.accessToken));
+    } catch (error) {
+      if (!isNotImplemented(error)) throw error;
+    }
+    KeycloakService._savePreferences().catch((error: unknown) => {
+      console.warn('The refresh token could not be stored:', (error as Error)?.message);
+    });
+    return { kind: 'renewed', token };
+  }
+
+  /**
+   * Exchanges the sign-in's authorization code (with its PKCE verifier) for tokens. True when the
+   * answer holds an access token; a refused exchange leaves the session as it was.
+   */
+  async fetchRefreshToken(code: string, codeVerifier?: string): Promise<boolean> {
+    let body =
+      `grant_type=authorization_code&client_id=${CLIENT_ID}&scope=refresh_token&code=${formEncode(code)}` +
+      `&redirect_uri=${KeycloakService.getRedirectUri()}`;
+    if (codeVerifier !== undefined) body += `&code_verifier=${formEncode(codeVerifier)}`;
+    const response = await HTTPUtil.instance
+      .request(HTTPMETHOD.POST, {
+        path: TOKEN_PATH,
+        needsAuthorization: false,
+        isRequestLoggingToBackend: false,
+      })
+      .close({ contentType: FORM, data: body });
+    if (response.statusCode !== 200) return false;
+    if (response.jsonObject === null) throw new Error('The identity server answered no token object');
+    const token = KeycloakToken.fromJSON(response.jsonObject);
+    if (token.accessToken === null) return false;
+    KeycloakService.token = token;
+    await KeycloakService._savePreferences();
+    return true;
+  }
+
+  /** The identity server's session cookies for the web views (Secure, ending with the session). */
+  async setCookies(parsed: ParsedToken): Promise<void> {
+    const url = `${backendOrigin()}/`;
+    const options = { path: `/${REALM_PATH}`, isSecure: true };
+    const cookies = CookieService.singleton;
+    await cookies.setCookie(url, 'AUTH_SESSION_ID', parsed.sessionId ?? '', options);
+    await cookies.setCookie(url, 'KEYCLOAK_SESSION', `cv/${parsed.subject}/${parsed.sessionId}`, options);
+    await cookies.setCookie(url, 'KEYCLOAK_IDENTITY', KeycloakService.token?.idToken ?? '', options);
+  }
+
+  /** Puts the stored refresh token into the slot when it comes from this identity server. */
+  static async loadPreferences(): Promise<boolean> {
+    const stored = await platform().secureStorage.read(REFRESH_TOKEN_KEY);
+    if (stored === null) return false;
+    if (ParsedToken.fromJWT(stored).issuer === `${backendOrigin()}/${REALM_PATH}`) {
+      KeycloakService.token = KeycloakToken.fromRefreshToken(stored);
+      return true;
+    }
+    KeycloakService.token = null;
+    platform()
+      .secureStorage.delete(REFRESH_TOKEN_KEY)
+      .catch(() => {});
+    return false;
+  }
+
+  static async _savePreferences(): Promise<void> {
+    const refreshToken = KeycloakService.token?.refreshToken;
+    if (refreshToken) await platform().secureStorage.write(REFRESH_TOKEN_KEY, refreshToken);
+  }
+
+  /**
+   * Empties the slot, deletes the web views' cookies and removes the stored refresh token. The slot
+   * and the stored token go even when the cookie store fails; a store without an implementation
+   * counts as done, another cookie failure is raised afterwards.
+   */
+  async clearSessionData(): Promise<void> {
+    sessionEpoch += 1;
+    KeycloakService.token = null;
+    let cookieFailure: { error: unknown } | null = null;
+    try {
+      // A platform without a cookie store has no web-view cookies to delete.
+      await platform().cookies?.deleteAllCookies();
+    } catch (error) {
+      if (!isNotImplemented(error)) cookieFailure = { error };
+    }
+    await platform().secureStorage.delete(REFRESH_TOKEN_KEY);
+    if (cookieFailure) throw cookieFailure.error;
+  }
+
+  /**
+   * Signs out: clears the session, shows "/login" alone on the navigation stack (whatever the
+   * clearing met) and asks the identity server to end the session (its failure is ignored).
+   */
+  async logout(context?: NavigationContext): Promise<void> {
+    let refreshToken = KeycloakService.token?.refreshToken ?? null;
+    if (refreshToken === null) {
+      refreshToken = await platform()
+        .secureStorage.read(REFRESH_TOKEN_KEY)
+        .catch(() => null);
+    }
+    let failure: { error: unknown } | null = null;
+    try {
+      await this.clearSessionData();
+    } catch (error) {
+      failure = { error };
+    }
+    const target = context ?? this.logoutContext;
+    if (target) target.resetTo(LOGIN_ROUTE);
+    else if (appNavigator) appNavigator(LOGIN_ROUTE);
+    else console.warn('Signed out, but no navigator is registered to show the sign-in screen');
+    if (refreshToken !== null) await KeycloakService.endSession(refreshToken);
+    if (failure) throw failure.error;
+  }
+
+  private static async endSession(refreshToken: string): Promise<void> {
+    try {
+      await HTTPUtil.instance
+        .request(HTTPMETHOD.POST, {
+          path: LOGOUT_PATH,
+          needsAuthorization: false,
+          isRequestLoggingToBackend: false,
+        })
+        .close({
+          contentType: FORM,
+          data: `client_id=${CLIENT_ID}&refresh_token=${formEncode(refreshToken)}`,
+        });
+    } catch {
+      // The local session is gone either way.
+    }
+  }
+
+  /** The user id of the current token; fails while there is none with an access token. */
+  getUserId(): string | null {
+    const token = KeycloakService.token;
+    if (token === null) throw new Error('Nobody is signed in');
+    return token.toParsedToken().subject;
+  }
+
+  /** The sign-in's redirect address, encoded as a URI component. */
+  static getRedirectUri(): string {
+    return encodeURIComponent(`${backendOrigin()}/auth/apploading`);
+  }
+}
