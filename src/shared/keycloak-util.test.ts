@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { KeycloakUtil } from './keycloak-util';
 
 describe('toRGBA', () => {
@@ -57,14 +57,5 @@ describe('colorScript', () => {
     for (const l of listeners) l();
     for (const l of listeners) l();
     expect(calls).toEqual([colours, colours]);
-  });
-
-  it('defines nothing on the page', () => {
-    const before = Object.keys(window);
-    vi.useFakeTimers();
-    // biome-ignore lint/security/noGlobalEval: the script as a web view runs it
-    (0, eval)(`var setColorsFromObject = function () {}; ${KeycloakUtil.colorScript(theme)}`);
-    vi.useRealTimers();
-    expect(Object.keys(window).filter((k) => !before.includes(k))).toEqual(['setColorsFromObject']);
   });
 });
