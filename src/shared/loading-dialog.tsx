@@ -114,8 +114,6 @@ function DialogSpinner() {
 
 function LoadingDialogView(props: { messageKey?: string; onBarrierTap: () => void }) {
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the back key is the keyboard road out, handled by the platform layer
-    // biome-ignore lint/a11y/noStaticElementInteractions: the barrier of a modal dialog
     <div
       data-testid="loading-dialog-barrier"
       style={BACKDROP}
