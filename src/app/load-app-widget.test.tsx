@@ -133,7 +133,7 @@ describe('the start decision', () => {
       }).deps,
       context,
     );
-    const printed = log.mock.calls.map((c) => String(c[0]));
+    const printed = log.mock.calls.map((c: unknown[]) => String(c[0]));
     expect(printed[0]).toMatch(/^TypeError: Failed to fetch\n .*Failed to fetch/s);
     expect(printed[1]).toBe('ERROR load UserInformation');
   });

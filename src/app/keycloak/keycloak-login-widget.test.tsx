@@ -224,7 +224,7 @@ describe('KeycloakLoginWidget', () => {
       message: 'hi',
       messageLevel: 'log',
     });
-    expect(log.mock.calls.map((c) => c[0])).toEqual([
+    expect(log.mock.calls.map((c: unknown[]) => c[0])).toEqual([
       `\n\nCan't load ${origin()}/auth/apploading.. ERROR: net::ERR_FAILED\n\n`,
       `${' '.repeat(18)}console output:\n${' '.repeat(20)}sourceURL: https://s/a.js\n${' '.repeat(20)}lineNumber: 3\n` +
         `${' '.repeat(20)}message: hi\n${' '.repeat(20)}messageLevel: log\n${' '.repeat(18)}`,
