@@ -1,3 +1,5 @@
+import { DateTime } from '../shared/date-time';
+
 /**
  * Locale-aware date and time texts. The app formats with a handful of CLDR skeletons; each maps to
  * the `Intl.DateTimeFormat` options that yield that skeleton's pattern in the locale's own order.
@@ -18,12 +20,6 @@ const SKELETONS: Record<DateSkeleton, Intl.DateTimeFormatOptions> = {
 
 export function isDateSkeleton(value: string): value is DateSkeleton {
   return Object.hasOwn(SKELETONS, value);
-}
-
-/** A moment with the zone whose fields it shows: UTC fields when `isUtc`, else local ones. */
-export interface ZonedInstant {
-  readonly ms: number;
-  readonly isUtc: boolean;
 }
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
@@ -57,15 +53,14 @@ function formatter(languageCode: string, skeleton: DateSkeleton, utc: boolean): 
  * zone (no conversion: callers convert to local time first where they need it). A skeleton outside
  * the known set is a programming error and throws a RangeError.
  */
-export function formatWithSkeleton(value: ZonedInstant, skeleton: string, languageCode: string): string {
+export function formatWithSkeleton(value: DateTime, skeleton: string, languageCode: string): string {
   if (!isDateSkeleton(skeleton)) throw new RangeError(`unsupported date skeleton: ${skeleton}`);
-  if (!Number.isFinite(value.ms)) return '';
   return formatter(languageCode, skeleton, value.isUtc).format(new Date(value.ms));
 }
 
 /** A wall-clock time (hour, minute) as the moment 1 January 2020 at that time, UTC fields. */
-export function timeOfDayInstant(hour: number, minute: number): ZonedInstant {
-  return { ms: Date.UTC(2020, 0, 1, hour, minute), isUtc: true };
+export function timeOfDayInstant(hour: number, minute: number): DateTime {
+  return DateTime.utc(2020, 1, 1, hour, minute);
 }
 
 /** Drops the cached formatters (tests that change the process time zone). */

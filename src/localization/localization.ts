@@ -1,4 +1,5 @@
-import { formatWithSkeleton, timeOfDayInstant, type ZonedInstant } from './date-format';
+import { DateTime } from '../shared/date-time';
+import { formatWithSkeleton, timeOfDayInstant } from './date-format';
 
 /** A locale as the app carries it: language code and country code ("de" and "DE"). */
 export interface LocaleLike {
@@ -46,12 +47,13 @@ function isGroup(value: unknown): value is Group {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function isInstant(value: unknown): value is ZonedInstant {
-  return isGroup(value) && typeof value.ms === 'number' && typeof value.isUtc === 'boolean';
-}
-
 function isTimeOfDay(value: unknown): value is TimeOfDayLike {
-  return isGroup(value) && !('ms' in value) && Number.isInteger(value.hour) && Number.isInteger(value.minute);
+  return (
+    isGroup(value) &&
+    !(value instanceof DateTime) &&
+    Number.isInteger(value.hour) &&
+    Number.isInteger(value.minute)
+  );
 }
 
 export interface FormatDateOrTimeArgs {
@@ -61,7 +63,7 @@ export interface FormatDateOrTimeArgs {
 }
 
 export interface FormatDateTimeArgs {
-  dateTime?: ZonedInstant | null;
+  dateTime?: DateTime | null;
   pattern?: string | null;
 }
 
@@ -131,7 +133,7 @@ export class Localization {
     if (isTimeOfDay(dateOrTime)) {
       return formatWithSkeleton(timeOfDayInstant(dateOrTime.hour, dateOrTime.minute), 'jm', lang);
     }
-    if (!isInstant(dateOrTime)) return '';
+    if (!(dateOrTime instanceof DateTime)) return '';
     if (timeFromDateTime && !dateFromDateTime) return formatWithSkeleton(dateOrTime, 'jm', lang);
     const date = formatWithSkeleton(dateOrTime, 'yMMMMd', lang);
     if (dateFromDateTime && !timeFromDateTime) return date;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DateTime } from '../shared/date-time';
 import { type LocaleLike, type Localization, LocalizationDelegate } from './localization';
 
 const deDE: LocaleLike = { languageCode: 'de', countryCode: 'DE' };
@@ -9,14 +10,8 @@ async function localization(locale: LocaleLike): Promise<Localization> {
   return new LocalizationDelegate(async () => ({})).load(locale);
 }
 
-const utc = (y: number, mo: number, d: number, h = 0, mi = 0) => ({
-  ms: Date.UTC(y, mo - 1, d, h, mi),
-  isUtc: true,
-});
-const local = (y: number, mo: number, d: number, h = 0, mi = 0) => ({
-  ms: new Date(y, mo - 1, d, h, mi).getTime(),
-  isUtc: false,
-});
+const utc = DateTime.utc;
+const local = DateTime.local;
 
 /**
  * The gap Intl prints between the time and its day period: a narrow no-break space with recent
@@ -81,9 +76,12 @@ describe('date-times in their own zone', () => {
     ).toBe(text);
   });
 
-  it.each([null, undefined, '2021-12-31', 1640994300000, {}])('%j gives the empty text', async (value) => {
-    expect((await localization(deDE)).formatDateOrTimeToString({ dateOrTime: value })).toBe('');
-  });
+  it.each([null, undefined, '2021-12-31', 1640994300000, {}, { ms: 0, isUtc: true }])(
+    '%j gives the empty text',
+    async (value) => {
+      expect((await localization(deDE)).formatDateOrTimeToString({ dateOrTime: value })).toBe('');
+    },
+  );
 });
 
 describe('formatDateTimeToString', () => {
