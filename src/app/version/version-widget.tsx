@@ -1,5 +1,6 @@
 import type { AlertButton, AlertOptions, OverlayEventDetail } from '@ionic/core/components';
 import { platform } from '../../platform';
+import { URLLauncher } from '../../shared/url-launcher';
 import { compareVersions, installedVersionText, parseVersion } from './version';
 import { storePageUrl, versionSettings } from './version-settings';
 import './version-widget.css';
@@ -26,16 +27,17 @@ export interface VersionServices {
   launchUrl(url: string): Promise<boolean>;
 }
 
-let services: VersionServices | null = null;
+let services: Partial<VersionServices> = {};
 
 /** Called once at start (and by tests) with the backend's services. */
-export function setVersionServices(next: VersionServices | null): void {
-  services = next;
+export function setVersionServices(next: Partial<VersionServices> | null): void {
+  services = next ?? {};
 }
 
 function requireServices(): VersionServices {
-  if (!services) throw new Error('VersionWidget: no services configured');
-  return services;
+  const { getVersionInfo, launchUrl = URLLauncher.launch } = services;
+  if (!getVersionInfo) throw new Error('VersionWidget: no version source configured');
+  return { getVersionInfo, launchUrl };
 }
 
 /** Hides an uncaught failure of a button's operation from the dialog; it still reaches the app. */
