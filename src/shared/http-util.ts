@@ -136,6 +136,8 @@ export class HttpRequest {
    * again, so a failing logging endpoint cannot start a chain of records.
    */
   isLogRecord = false;
+  /** The engine stack where `close` was called, so that the request log can name the caller. */
+  private closeStack = '';
 
   constructor(
     readonly isRequestLoggingToBackend: boolean,
@@ -147,6 +149,7 @@ export class HttpRequest {
 
   /** Sends the request; the answer comes back whatever its status. */
   async close(options: CloseOptions = {}): Promise<HttpResponse> {
+    this.closeStack = new Error().stack ?? '';
     const contentType = options.contentType ?? JSON_CONTENT_TYPE;
     const data = options.data ?? null;
     this.data = data;
@@ -237,11 +240,10 @@ export class HttpRequest {
 
   /** The request log record, handed to the logger. */
   logRequestToBackend(response: HttpResponse): Promise<void> {
-    return Logging.log({
-      start: this.start,
-      message: this.backendLogText(response),
-      statusCode: response.statusCode,
-    });
+    return Logging.log(
+      { start: this.start, message: this.backendLogText(response), statusCode: response.statusCode },
+      this.closeStack,
+    );
   }
 
   backendLogText(response: HttpResponse): string {

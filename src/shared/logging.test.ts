@@ -230,3 +230,51 @@ describe('sending', () => {
     expect(sent).toHaveLength(1);
   });
 });
+
+describe('caller of a request log', () => {
+  beforeEach(() => {
+    setBackendConfig({ scheme: 'https', host: 'api.example.org', port: null });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    setBackendConfig(null);
+    setHttpTransport(null);
+    vi.restoreAllMocks();
+  });
+
+  it('names the code that made the request, across its awaits', async () => {
+    const sent: TransportRequest[] = [];
+    setHttpTransport({
+      canSetHeader: () => true,
+      async send(request) {
+        sent.push(request);
+        return {
+          raw: null,
+          status: 200,
+          reasonPhrase: '',
+          headers: [],
+          setCookies: [],
+          body: async () => new Uint8Array(0),
+        };
+      },
+    });
+    const exp = Math.floor(Date.now() / 1000) + 600;
+    KeycloakService.token = new KeycloakToken(jwt({ sub: 'u', exp }), 'r', null, null, null);
+    const { HTTPMETHOD, HTTPUtil } = await import('./http-util');
+    const postService = {
+      async readSomething() {
+        await HTTPUtil.instance.request(HTTPMETHOD.GET, { path: 'x' }).close();
+      },
+    };
+    async function fetchSomethingAction() {
+      await postService.readSomething();
+    }
+    await fetchSomethingAction();
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    const record = JSON.parse(new TextDecoder().decode(sent[1]?.body));
+    // Frames: log, logRequestToBackend, _actualSend, close, readSomething, fetchSomethingAction.
+    expect(record.method).toBe('fetchSomethingAction');
+    expect(record.filename).toMatch(/^\(.*logging\.test\.ts:\d+:\d+\)$/);
+    KeycloakService.token = null;
+  });
+});

@@ -50,6 +50,20 @@ export function currentTrace(): string {
   return traceFromStack(new Error().stack ?? '', 1);
 }
 
+/** Where the engine's own frames end and the frames of awaiting callers (or its task queue) begin. */
+const ASYNC_GAP = /^\s*at (async |process\.processTicksAndRejections)/;
+
+/**
+ * The present stack up to the last await, followed by the stack taken where that asynchronous
+ * work began: so a request's log names the code that made the request.
+ */
+export function continuedTrace(origin: string, skip = 0): string {
+  const lines = (new Error().stack ?? '').split('\n');
+  const gap = lines.findIndex((l) => ASYNC_GAP.test(l));
+  const syncPart = (gap < 0 ? lines : lines.slice(0, gap)).join('\n');
+  return traceFromStack(`${syncPart}\n${origin}`, skip + 1);
+}
+
 export type CallerSearch =
   { kind: 'found'; method: string; file: string } | { kind: 'none' } | { kind: 'recursion' };
 
@@ -169,9 +183,13 @@ export class Logging {
   /** While true, error reports stay on the console. */
   static _isDebug = false;
 
-  /** Sends one log record; completes when its request has, or at once when it is dropped. */
-  static async log(args: LogArguments = {}): Promise<void> {
-    const record = buildLogRecord(args, currentTrace());
+  /**
+   * Sends one log record; completes when its request has, or at once when it is dropped.
+   * `originStack`: the engine stack taken where the asynchronous work being logged began.
+   */
+  static async log(args: LogArguments = {}, originStack?: string): Promise<void> {
+    const trace = originStack === undefined ? currentTrace() : continuedTrace(originStack);
+    const record = buildLogRecord(args, trace);
     if (record === null) return;
     try {
       const request = HTTPUtil.instance.request(HTTPMETHOD.POST, {
