@@ -1,0 +1,103 @@
+import { useEffect, useState } from 'react';
+
+/**
+ * Something an image component can show: it delivers the image's bytes, and sources with equal
+ * `cacheKey`s share one displayable copy. A source whose `cacheKey` is null is its own key.
+ */
+export interface ImageSource {
+  readonly scale: number;
+  readonly cacheKey: string | null;
+  /** The image's bytes; rejects with the reason the image cannot be had. */
+  load(): Promise<Uint8Array>;
+}
+
+/** An image whose bytes the app already holds. */
+export class MemoryImage implements ImageSource {
+  readonly bytes: Uint8Array;
+  readonly scale: number;
+  readonly cacheKey = null;
+
+  constructor(bytes: Uint8Array, scale = 1.0) {
+    this.bytes = bytes;
+    this.scale = scale;
+  }
+
+  load(): Promise<Uint8Array> {
+    return Promise.resolve(this.bytes);
+  }
+
+  toString(): string {
+    return `MemoryImage(${this.bytes.length} bytes, scale: ${this.scale})`;
+  }
+}
+
+/** An image that cannot be shown; its load fails with the reason, so the component shows its error state. */
+export class UnavailableImage implements ImageSource {
+  readonly scale = 1.0;
+  readonly cacheKey = null;
+  readonly reason: Error;
+
+  constructor(reason: Error) {
+    this.reason = reason;
+  }
+
+  load(): Promise<Uint8Array> {
+    return Promise.reject(this.reason);
+  }
+
+  toString(): string {
+    return `UnavailableImage(${this.reason.message})`;
+  }
+}
+
+const byKey = new Map<string, Promise<string>>();
+const byObject = new WeakMap<ImageSource, Promise<string>>();
+
+function toObjectUrl(bytes: Uint8Array): string {
+  return URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+}
+
+/**
+ * A displayable address (an object URL) of the source's image, made once per cache key (or per
+ * source without one). A failed load is not kept, so a later call tries again.
+ */
+export function imageUrl(source: ImageSource): Promise<string> {
+  const key = source.cacheKey;
+  const cached = key === null ? byObject.get(source) : byKey.get(key);
+  if (cached) return cached;
+  const made = source.load().then(toObjectUrl);
+  if (key === null) byObject.set(source, made);
+  else byKey.set(key, made);
+  made.catch(() => {
+    if (key === null) byObject.delete(source);
+    else if (byKey.get(key) === made) byKey.delete(key);
+  });
+  return made;
+}
+
+export interface ImageUrlState {
+  /** The address to put into an `<img>`; null while loading or after a failure. */
+  readonly url: string | null;
+  readonly error: unknown;
+}
+
+/** The displayable address of a source, loaded in an effect whenever the source changes. */
+export function useImageUrl(source: ImageSource | null): ImageUrlState {
+  const [state, setState] = useState<{ source: ImageSource | null } & ImageUrlState>({
+    source: null,
+    url: null,
+    error: null,
+  });
+  useEffect(() => {
+    if (source === null) return;
+    let live = true;
+    imageUrl(source).then(
+      (url) => live && setState({ source, url, error: null }),
+      (error: unknown) => live && setState({ source, url: null, error }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [source]);
+  return state.source === source ? state : { url: null, error: null };
+}
