@@ -1,16 +1,11 @@
 import { DateTime } from '../shared/date-time';
+import type { TimeOfDay } from '../shared/date-util';
 import { formatWithSkeleton, timeOfDayInstant } from './date-format';
 
 /** A locale as the app carries it: language code and country code ("de" and "DE"). */
 export interface LocaleLike {
   readonly languageCode: string;
   readonly countryCode?: string | null;
-}
-
-/** A wall-clock time of day. */
-export interface TimeOfDayLike {
-  readonly hour: number;
-  readonly minute: number;
 }
 
 /** Reads the decoded translation file for a file code ("de", "us", "pi"). */
@@ -47,7 +42,7 @@ function isGroup(value: unknown): value is Group {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function isTimeOfDay(value: unknown): value is TimeOfDayLike {
+function isTimeOfDay(value: unknown): value is TimeOfDay {
   return (
     isGroup(value) &&
     !(value instanceof DateTime) &&
