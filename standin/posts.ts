@@ -408,8 +408,8 @@ export class PostStore {
       const known = posts.find((p) =>
         p.targets.some((t) => t.platform === 'TWITTER' && t.externalID === twitterExternalID),
       );
-      if (!known) throw new HttpError(400, 'unknown "twitterExternalID"');
-      cutoffs.push(postTime(known));
+      // A post the stand-in no longer knows gives no cut.
+      if (known) cutoffs.push(postTime(known));
     }
     if (cutoffs.length > 0) {
       const cutoff = Math.min(...cutoffs);
