@@ -6,22 +6,31 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
-import { App } from './app/app';
+import { installErrorZone, rootErrorCallbacks } from './app/error-zone';
+import { Home } from './app/home';
+import { setVersionServices } from './app/version/version-widget';
 import { initPlatform } from './platform';
+import { SocialMediaPostService } from './shared/services/social-media-post-service';
+import { createAppStore } from './store/store';
 
 setupIonicReact({ mode: 'md' });
 
-async function start(): Promise<void> {
-  await initPlatform();
+async function main(): Promise<void> {
+  const store = createAppStore();
+  const device = await initPlatform();
+  installErrorZone();
+  setVersionServices({ getVersionInfo: () => SocialMediaPostService.instance.getVersionInfo() });
   if (__TEST_HOOKS__) {
     const { installTestHooks } = await import('./platform/test-hooks');
-    installTestHooks();
+    installTestHooks(store);
   }
-  createRoot(document.getElementById('root')!).render(
+  // The interface starts once the orientation request has completed (or failed).
+  await device.orientation.lockPortrait().catch(() => undefined);
+  createRoot(document.getElementById('root')!, rootErrorCallbacks).render(
     <StrictMode>
-      <App />
+      <Home store={store} />
     </StrictMode>,
   );
 }
 
-void start();
+void main();

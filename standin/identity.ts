@@ -502,6 +502,7 @@ function errorPage(status: number, message: string): Reply {
 }
 
 const APP_LOADING_PAGE = `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Signing in</title></head>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Signing in</title>
+<script>function setColorsFromObject() {}</script></head>
 <body><p>Signing in…</p></body></html>
 `;

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { useNavigate } from 'react-router-dom';
+import { useLocation, useNavigate } from 'react-router-dom';
 import { ScaffoldSpinnerWidget } from '../shared/widgets/spinner-widget';
 
 /** true: on to the main tab view; false: to sign-in; null: stay on the spinner. */
@@ -81,16 +81,22 @@ export interface LoadAppWidgetProps {
  */
 export function LoadAppWidget({ deps, generation = 0 }: LoadAppWidgetProps) {
   const navigate = useNavigate();
-  const latest = useRef<{ generation: number; outcome: Promise<LoadOutcome> } | null>(null);
+  const location = useLocation();
+  // The page of "/" may stay alive (hidden) while another route shows: each new visit of it, like each
+  // new generation of the root, starts a new run.
+  const visit = location.pathname === '/' ? location.key : null;
+  const runKey = `${generation}:${visit}`;
+  const latest = useRef<{ key: string; outcome: Promise<LoadOutcome> } | null>(null);
   const current = useRef({ deps, navigate });
   current.current = { deps, navigate };
 
   useEffect(() => {
     // StrictMode mounts twice: the second mount joins the run of the same generation.
-    if (latest.current?.generation !== generation) {
+    if (visit === null) return;
+    if (latest.current?.key !== runKey) {
       const { deps: d, navigate: go } = current.current;
       const logoutContext = { resetTo: (route: string) => go(route, { replace: true }) };
-      latest.current = { generation, outcome: LoadAppWidget.loadApp(d, logoutContext) };
+      latest.current = { key: runKey, outcome: LoadAppWidget.loadApp(d, logoutContext) };
     }
     const run = latest.current;
     let active = true;
@@ -119,7 +125,7 @@ export function LoadAppWidget({ deps, generation = 0 }: LoadAppWidgetProps) {
     return () => {
       active = false;
     };
-  }, [generation]);
+  }, [runKey, visit]);
 
   return <ScaffoldSpinnerWidget />;
 }

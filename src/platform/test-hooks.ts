@@ -9,6 +9,18 @@ export interface TestHooks {
   pressBack(): boolean;
   emitPush(kind: 'message' | 'resume', message: PushMessage): void;
   setLaunchMessage(message: PushMessage | null): void;
+  /** Dispatches a plain action to the application store. */
+  dispatch(action: unknown): void;
+  /** The store's current state. */
+  getState(): unknown;
+  /** How often the root's language connector has rendered. */
+  rootRenders: number;
+}
+
+/** What the hooks need of the application store. */
+export interface StoreLike {
+  dispatch(action: never): unknown;
+  getState(): unknown;
 }
 
 declare global {
@@ -17,9 +29,16 @@ declare global {
   }
 }
 
-export function installTestHooks(): void {
+export function installTestHooks(store: StoreLike): void {
   const p = platform();
   window.__appTest = {
+    rootRenders: 0,
+    dispatch(action) {
+      store.dispatch(action as never);
+    },
+    getState() {
+      return store.getState();
+    },
     emitLifecycle(state) {
       if (p.lifecycle instanceof WebLifecycle) p.lifecycle.emitter.emit(state);
     },

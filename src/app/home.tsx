@@ -1,0 +1,190 @@
+import { IonApp, IonContent, IonPage, IonRouterOutlet, useIonAlert, useIonRouter } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Provider, useSelector, useStore } from 'react-redux';
+import { Route } from 'react-router-dom';
+import { type LocaleLike, Localization, LocalizationDelegate } from '../localization/localization';
+import { LocalizationProvider, useLocalization } from '../localization/localization-context';
+import { platform } from '../platform';
+import { setNavigator } from '../shared/services/keycloak-service';
+import { SnackBarHost } from '../shared/widgets/snack-bar';
+import type { AppState } from '../store/reducer';
+import type { AppStore } from '../store/store';
+import { ErrorBoundary } from './error-boundary';
+import { defaultSignInServices, KeycloakLoginWidget } from './keycloak/keycloak-login-widget';
+import { LoadAppWidget } from './load-app-widget';
+import { MainTabPlaceholder } from './main-tab-placeholder';
+import { fetchListsAfterSignIn, startDeps } from './start-services';
+
+/** The supported locales, in this order. */
+export const SUPPORTED_LOCALES: readonly LocaleLike[] = Object.freeze([
+  { languageCode: 'en', countryCode: 'US' },
+  { languageCode: 'de', countryCode: 'DE' },
+  { languageCode: 'en', countryCode: 'PI' },
+]);
+
+/** The device's preferred languages matched to a supported locale (English when none matches). */
+export function deviceLocale(
+  languages: readonly string[] = navigator.languages ?? [navigator.language],
+): LocaleLike {
+  for (const tag of languages) {
+    const [language, country] = tag.replace('_', '-').split('-');
+    const exact = SUPPORTED_LOCALES.find(
+      (l) => l.languageCode === language?.toLowerCase() && l.countryCode === country?.toUpperCase(),
+    );
+    if (exact) return exact;
+    const sameLanguage = SUPPORTED_LOCALES.find((l) => l.languageCode === language?.toLowerCase());
+    if (sameLanguage) return sameLanguage;
+  }
+  return SUPPORTED_LOCALES[0];
+}
+
+const localeKey = (locale: LocaleLike | null) =>
+  locale ? `${locale.languageCode}_${locale.countryCode ?? ''}` : '';
+
+/** The screens that a later step builds; each says so. */
+function NotBuiltYet({ name }: { name: string }) {
+  return (
+    <IonPage>
+      <IonContent className="ion-padding">
+        <p data-testid="not-built">{name}: this screen is not built yet.</p>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** Gives the session's sign-out the navigator: "/login" on an emptied stack. */
+function NavigatorBridge() {
+  const router = useIonRouter();
+  const routerRef = useRef(router);
+  routerRef.current = router;
+  useEffect(() => {
+    setNavigator((route) => routerRef.current.push(route, 'root', 'replace'));
+    return () => setNavigator(null);
+  }, []);
+  return null;
+}
+
+function LoadingRoute({ generation }: { generation: number }) {
+  const store = useStore() as AppStore;
+  const [presentAlert] = useIonAlert();
+  const localization = useLocalization();
+  const localizationRef = useRef(localization);
+  localizationRef.current = localization;
+  const deps = useMemo(
+    () => startDeps(store, { presentAlert, translate: (key) => localizationRef.current.translate(key) }),
+    [store, presentAlert],
+  );
+  return <LoadAppWidget deps={deps} generation={generation} />;
+}
+
+function LoginRoute() {
+  const store = useStore() as AppStore;
+  const services = useMemo(
+    () => ({ ...defaultSignInServices, fetchLists: () => fetchListsAfterSignIn(store) }),
+    [store],
+  );
+  return <KeycloakLoginWidget services={services} />;
+}
+
+function Routes({ generation }: { generation: number }) {
+  return (
+    <IonReactRouter>
+      <NavigatorBridge />
+      <IonRouterOutlet>
+        <Route
+          path="/"
+          element={
+            <ErrorBoundary>
+              <LoadingRoute generation={generation} />
+            </ErrorBoundary>
+          }
+        />
+        <Route path="/privacy" element={<NotBuiltYet name="Privacy" />} />
+        <Route path="/settings" element={<NotBuiltYet name="Settings" />} />
+        <Route
+          path="/login"
+          element={
+            <ErrorBoundary>
+              <LoginRoute />
+            </ErrorBoundary>
+          }
+        />
+        <Route
+          path="/main-tab"
+          element={
+            <ErrorBoundary>
+              <MainTabPlaceholder />
+            </ErrorBoundary>
+          }
+        />
+        <Route path="/create-post" element={<NotBuiltYet name="Create post" />} />
+      </IonRouterOutlet>
+    </IonReactRouter>
+  );
+}
+
+const sameLocale = (a: LocaleLike | null, b: LocaleLike | null) => localeKey(a) === localeKey(b);
+
+/**
+ * Follows the store's locale: when it changes, the app's texts switch language in place and the
+ * generation counter goes up, so a loading screen on the stack runs its sequence again. Other store
+ * changes do not re-render it.
+ */
+function LocaleConnector({ delegate }: { delegate: LocalizationDelegate }) {
+  const locale = useSelector((state: AppState) => state.locale, sameLocale);
+  const [built, setBuilt] = useState<{ localization: Localization; generation: number } | null>(null);
+  const key = localeKey(locale);
+  if (__TEST_HOOKS__ && window.__appTest) window.__appTest.rootRenders++;
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the locale's text form is the trigger
+  useEffect(() => {
+    let current = true;
+    const wanted = locale ?? deviceLocale();
+    delegate
+      .load(wanted)
+      .catch((error: unknown) => {
+        console.log(`Translations for ${localeKey(wanted)} could not be loaded: ${String(error)}`);
+        return new Localization(wanted, async () => ({}));
+      })
+      .then((localization) => {
+        if (!current) return;
+        setBuilt((previous) => ({ localization, generation: previous ? previous.generation + 1 : 0 }));
+      });
+    return () => {
+      current = false;
+    };
+  }, [key, delegate]);
+
+  if (!built) return null;
+  return (
+    <LocalizationProvider localization={built.localization}>
+      <SnackBarHost />
+      <Routes generation={built.generation} />
+    </LocalizationProvider>
+  );
+}
+
+export interface HomeProps {
+  store: AppStore;
+  delegate?: LocalizationDelegate;
+}
+
+/** The root: the store for every screen, the orientation, the language and the named routes. */
+export function Home({ store, delegate }: HomeProps) {
+  const localizationDelegate = useMemo(() => delegate ?? new LocalizationDelegate(), [delegate]);
+  useEffect(() => {
+    void platform()
+      .orientation.lockPortrait()
+      .catch(() => undefined);
+  }, []);
+  return (
+    <IonApp>
+      <Provider store={store}>
+        <LocaleConnector delegate={localizationDelegate} />
+      </Provider>
+    </IonApp>
+  );
+}
+
+Home.getSupportedLocales = (): readonly LocaleLike[] => SUPPORTED_LOCALES;
