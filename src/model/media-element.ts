@@ -9,7 +9,7 @@ import { asJsonObject, type JsonObject, optInt, optString, reqString } from './j
 type ByteList = Uint8Array | readonly number[];
 
 function toBytes(value: ByteList): Uint8Array {
-  return value instanceof Uint8Array ? value.slice() : Uint8Array.from(value);
+  return Uint8Array.from(value);
 }
 
 interface MediaOptions {
