@@ -93,3 +93,26 @@ export async function control(path: string, body?: unknown): Promise<unknown> {
   const text = await response.text();
   return text ? JSON.parse(text) : null;
 }
+
+/** Signs the test user in through the app's sign-in screen and waits for the main tab view. */
+export async function signIn(page: Page, origin: string = standinOrigin()): Promise<void> {
+  const { testUserCredentials } = await import('../standin/identity');
+  const { username, password } = testUserCredentials();
+  await page.goto(`${origin}/`);
+  await page.waitForURL(/\/login$/);
+  const frame = page.frameLocator('iframe');
+  await frame.locator('#username').fill(username);
+  await frame.locator('#password').fill(password);
+  await frame.locator('#kc-login').click();
+  await page.waitForURL(/\/main-tab$/);
+}
+
+/** The records the stand-in's logging endpoints received. */
+export async function receivedLogs(): Promise<Array<{ kind: string; body: string; json: unknown }>> {
+  const answer = (await control('logs')) as { logs?: unknown[] } | unknown[];
+  return (Array.isArray(answer) ? answer : (answer.logs ?? [])) as Array<{
+    kind: string;
+    body: string;
+    json: unknown;
+  }>;
+}

@@ -1,4 +1,5 @@
-import { Component, type ReactNode } from 'react';
+import { Component, type ReactNode, useEffect, useState } from 'react';
+import { useLocation } from 'react-router-dom';
 
 interface Props {
   children?: ReactNode;
@@ -27,7 +28,32 @@ export class ErrorBoundary extends Component<Props, State> {
   }
 
   override render() {
-    if (this.state.failed) return <div className="ion-page" data-testid="screen-error" />;
+    if (this.state.failed) return <div className="ion-page screen-error" data-testid="screen-error" />;
     return this.props.children;
   }
+}
+
+/** The test build's way to make the current screen fail while rendering. */
+export const TEST_CRASH_EVENT = 'app-test-crash';
+
+function CrashProbe() {
+  const [crash, setCrash] = useState(false);
+  useEffect(() => {
+    const onCrash = () => setCrash(true);
+    window.addEventListener(TEST_CRASH_EVENT, onCrash);
+    return () => window.removeEventListener(TEST_CRASH_EVENT, onCrash);
+  }, []);
+  if (crash) throw new Error('Screen failed to render (test)');
+  return null;
+}
+
+/** A screen of the route table: a render error stays in it until the user navigates again. */
+export function ScreenBoundary({ children }: { children?: ReactNode }) {
+  const location = useLocation();
+  return (
+    <ErrorBoundary resetKey={location.key}>
+      {__TEST_HOOKS__ ? <CrashProbe /> : null}
+      {children}
+    </ErrorBoundary>
+  );
 }

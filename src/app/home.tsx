@@ -10,7 +10,7 @@ import { setNavigator } from '../shared/services/keycloak-service';
 import { SnackBarHost } from '../shared/widgets/snack-bar';
 import type { AppState } from '../store/reducer';
 import type { AppStore } from '../store/store';
-import { ErrorBoundary } from './error-boundary';
+import { ScreenBoundary } from './error-boundary';
 import { defaultSignInServices, KeycloakLoginWidget } from './keycloak/keycloak-login-widget';
 import { LoadAppWidget } from './load-app-widget';
 import { MainTabPlaceholder } from './main-tab-placeholder';
@@ -95,9 +95,9 @@ function Routes({ generation }: { generation: number }) {
         <Route
           path="/"
           element={
-            <ErrorBoundary>
+            <ScreenBoundary>
               <LoadingRoute generation={generation} />
-            </ErrorBoundary>
+            </ScreenBoundary>
           }
         />
         <Route path="/privacy" element={<NotBuiltYet name="Privacy" />} />
@@ -105,17 +105,17 @@ function Routes({ generation }: { generation: number }) {
         <Route
           path="/login"
           element={
-            <ErrorBoundary>
+            <ScreenBoundary>
               <LoginRoute />
-            </ErrorBoundary>
+            </ScreenBoundary>
           }
         />
         <Route
           path="/main-tab"
           element={
-            <ErrorBoundary>
+            <ScreenBoundary>
               <MainTabPlaceholder />
-            </ErrorBoundary>
+            </ScreenBoundary>
           }
         />
         <Route path="/create-post" element={<NotBuiltYet name="Create post" />} />
