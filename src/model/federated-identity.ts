@@ -50,7 +50,9 @@ export class FederatedIdentity {
     return list.sort((a, b) => compareCodeUnits(a.platform, b.platform));
   }
 
-  copyWith(fields: Partial<FederatedIdentityFields> = {}): FederatedIdentity {
+  copyWith(
+    fields: { [K in keyof FederatedIdentityFields]?: FederatedIdentityFields[K] | null } = {},
+  ): FederatedIdentity {
     return new FederatedIdentity({
       platform: fields.platform ?? this.platform,
       providerPages: fields.providerPages ?? this._providerPages,
