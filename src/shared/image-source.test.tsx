@@ -1,0 +1,46 @@
+import { renderHook, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type ImageSource, MemoryImage, UnavailableImage, useImageUrl } from './image-source';
+
+describe('useImageUrl', () => {
+  let made: number;
+  const original = URL.createObjectURL;
+
+  beforeEach(() => {
+    made = 0;
+    URL.createObjectURL = vi.fn(() => `blob:${++made}`);
+  });
+
+  afterEach(() => {
+    URL.createObjectURL = original;
+  });
+
+  it('shows nothing during the first render, then the address; one address per source', async () => {
+    const source = new MemoryImage(Uint8Array.of(1, 2));
+    const load = vi.spyOn(source, 'load');
+    const { result, rerender } = renderHook(({ s }: { s: ImageSource | null }) => useImageUrl(s), {
+      initialProps: { s: source },
+    });
+    expect(result.current).toEqual({ url: null, error: null });
+    await waitFor(() => expect(result.current.url).toBe('blob:1'));
+    rerender({ s: source });
+    expect(result.current.url).toBe('blob:1');
+    const other = renderHook(() => useImageUrl(source));
+    await waitFor(() => expect(other.result.current.url).toBe('blob:1'));
+    expect(load).toHaveBeenCalledTimes(1);
+    rerender({ s: null });
+    expect(result.current).toEqual({ url: null, error: null });
+  });
+
+  it('reports a failed load, and tries again on a later use', async () => {
+    const failure = new Error('gone');
+    const source = new UnavailableImage(failure);
+    const load = vi.spyOn(source, 'load');
+    const { result } = renderHook(() => useImageUrl(source));
+    await waitFor(() => expect(result.current.error).toBe(failure));
+    expect(result.current.url).toBeNull();
+    const again = renderHook(() => useImageUrl(source));
+    await waitFor(() => expect(again.result.current.error).toBe(failure));
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
