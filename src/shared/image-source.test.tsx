@@ -19,7 +19,7 @@ describe('useImageUrl', () => {
     const source = new MemoryImage(Uint8Array.of(1, 2));
     const load = vi.spyOn(source, 'load');
     const { result, rerender } = renderHook(({ s }: { s: ImageSource | null }) => useImageUrl(s), {
-      initialProps: { s: source },
+      initialProps: { s: source as ImageSource | null },
     });
     expect(result.current).toEqual({ url: null, error: null });
     await waitFor(() => expect(result.current.url).toBe('blob:1'));
