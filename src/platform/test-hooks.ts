@@ -1,3 +1,4 @@
+import { LoadingDialog } from '../shared/loading-dialog';
 import { platform } from './index';
 import type { LifecycleState, PushMessage } from './types';
 import { WebBackKey, WebLifecycle, WebPush } from './web';
@@ -15,6 +16,12 @@ export interface TestHooks {
   getState(): unknown;
   /** How often the root's language connector has rendered. */
   rootRenders: number;
+  /** Loading dialogs opened by the test, by the number `open` answered. */
+  loadingDialogs: {
+    open(options: { dismissible?: boolean; messageKey?: string }): Promise<number>;
+    hide(id: number): void;
+    state(id: number): { shown: boolean; closed: boolean; cancelled: number };
+  };
 }
 
 /** What the hooks need of the application store. */
@@ -51,6 +58,30 @@ export function installTestHooks(store: StoreLike): void {
     },
     setLaunchMessage(message) {
       if (p.push instanceof WebPush) p.push.launchMessage = message;
+    },
+    loadingDialogs: loadingDialogHooks(),
+  };
+}
+
+function loadingDialogHooks(): TestHooks['loadingDialogs'] {
+  const dialogs: Array<{ dialog: LoadingDialog; cancelled: number }> = [];
+  return {
+    async open(options) {
+      const entry = { dialog: new LoadingDialog(), cancelled: 0 };
+      dialogs.push(entry);
+      await entry.dialog.show({ ...options, onCancel: () => entry.cancelled++ });
+      return dialogs.length - 1;
+    },
+    hide(id) {
+      dialogs[id]?.dialog.hide();
+    },
+    state(id) {
+      const entry = dialogs[id];
+      return {
+        shown: entry?.dialog.shown ?? false,
+        closed: entry?.dialog.closed ?? false,
+        cancelled: entry?.cancelled ?? 0,
+      };
     },
   };
 }
