@@ -50,6 +50,26 @@ let sessionEpoch = 0;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/**
+ * The one look-out for a first token: every caller waits on the same timer, so that callers resume
+ * in the order they began to wait (each with a timer of its own would resume by the phase of its
+ * timer, and later callers could overtake earlier ones and start a renewal of their own).
+ */
+let firstTokenWait: Promise<void> | null = null;
+
+function waitForFirstToken(): Promise<void> {
+  if (firstTokenWait === null) {
+    const started = (async () => {
+      while (KeycloakService.token === null) await sleep(FIRST_TOKEN_POLL_MS);
+    })();
+    firstTokenWait = started;
+    started.finally(() => {
+      if (firstTokenWait === started) firstTokenWait = null;
+    });
+  }
+  return firstTokenWait;
+}
+
 export class KeycloakService {
   /** The one current token of the process; empty at start. */
   static token: KeycloakToken | null = null;
@@ -71,7 +91,7 @@ export class KeycloakService {
    * its session cookies into the web views and its refresh token into the secure storage.
    */
   async fetchAccessToken(): Promise<KeycloakToken> {
-    while (KeycloakService.token === null) await sleep(FIRST_TOKEN_POLL_MS);
+    while (KeycloakService.token === null) await waitForFirstToken();
     if (renewal === null) {
       const started = KeycloakService.renew();
       renewal = started;
