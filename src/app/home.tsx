@@ -127,14 +127,17 @@ function Routes({ generation }: { generation: number }) {
 const sameLocale = (a: LocaleLike | null, b: LocaleLike | null) => localeKey(a) === localeKey(b);
 
 /**
- * Follows the store's locale: when it changes, the app's texts switch language in place and the
- * generation counter goes up, so a loading screen on the stack runs its sequence again. Other store
- * changes do not re-render it.
+ * Follows the store's locale: when it changes, the generation counter goes up at once, so a loading
+ * screen on the stack runs its sequence again (and an earlier run's outcome is ignored), and the
+ * app's texts switch language in place once the new translations have loaded. Other store changes do
+ * not re-render it.
  */
 function LocaleConnector({ delegate }: { delegate: LocalizationDelegate }) {
   const locale = useSelector((state: AppState) => state.locale, sameLocale);
-  const [built, setBuilt] = useState<{ localization: Localization; generation: number } | null>(null);
+  const [built, setBuilt] = useState<Localization | null>(null);
   const key = localeKey(locale);
+  const [generation, setGeneration] = useState({ key, count: 0 });
+  if (generation.key !== key) setGeneration({ key, count: generation.count + 1 });
   if (__TEST_HOOKS__ && window.__appTest) window.__appTest.rootRenders++;
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the locale's text form is the trigger
@@ -148,8 +151,7 @@ function LocaleConnector({ delegate }: { delegate: LocalizationDelegate }) {
         return new Localization(wanted, async () => ({}));
       })
       .then((localization) => {
-        if (!current) return;
-        setBuilt((previous) => ({ localization, generation: previous ? previous.generation + 1 : 0 }));
+        if (current) setBuilt(localization);
       });
     return () => {
       current = false;
@@ -158,9 +160,9 @@ function LocaleConnector({ delegate }: { delegate: LocalizationDelegate }) {
 
   if (!built) return null;
   return (
-    <LocalizationProvider localization={built.localization}>
+    <LocalizationProvider localization={built}>
       <SnackBarHost />
-      <Routes generation={built.generation} />
+      <Routes generation={generation.count} />
     </LocalizationProvider>
   );
 }
