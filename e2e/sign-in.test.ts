@@ -1,0 +1,191 @@
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { control, launchPhone, type Phone, visiblePage } from './harness';
+import {
+  AUTH_PATH,
+  isRefreshToken,
+  LOGIN_ACTION_PATH,
+  lastSeq,
+  recorded,
+  signInForm,
+  storedToken,
+  submitSignIn,
+  tokenGrants,
+  trackRoutes,
+  webViewAddress,
+} from './session-fixtures';
+
+const POSTS_PATH = '/zuroriruv/posts/';
+
+/** The post kinds of the list reads, in the order given. */
+const kinds = (paths: string[]) => paths.map((p) => p.slice(POSTS_PATH.length));
+
+async function openLoginPage(page: Page, origin: string): Promise<void> {
+  await page.goto(`${origin}/`);
+  await page.waitForURL('**/login');
+  await signInForm(page).username.waitFor();
+}
+
+describe('sign-in', () => {
+  let phone: Phone;
+  beforeEach(async () => {
+    await control('reset', {});
+    phone = await launchPhone();
+  });
+  afterEach(async () => {
+    await phone?.close();
+  });
+
+  it('leads a fresh start through the login page to the main tab view with the lists and a stored session', async () => {
+    const { page, origin } = phone;
+    const routes = trackRoutes(page);
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith(POSTS_PATH)) sent.push(path);
+    });
+
+    await openLoginPage(page, origin);
+    expect(await storedToken(page)).toBeNull();
+    await submitSignIn(page);
+    await page.waitForURL('**/main-tab');
+
+    expect(routes).toEqual(['/', '/login', '/', '/main-tab']);
+    const codeGrants = await tokenGrants('authorization_code');
+    expect(codeGrants).toHaveLength(1);
+    expect(codeGrants[0]?.get('code_verifier')).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(isRefreshToken(await storedToken(page))).toBe(true);
+
+    // The list reads leave the app in the order of dispatch. The browser spreads them over several
+    // connections, so the stand-in may receive them in another order: there, each once.
+    await expect.poll(() => sent.length).toBe(3);
+    expect(kinds(sent)).toEqual(['SCHEDULED', 'LIVE', 'TEMPLATE']);
+    const atStandin = (await recorded(`${POSTS_PATH}*`, { method: 'GET' })).map((r) => r.path);
+    expect(kinds(atStandin).sort()).toEqual(['LIVE', 'SCHEDULED', 'TEMPLATE']);
+    for (const [list, label] of [
+      ['scheduled', 'Scheduled'],
+      ['published', 'Published'],
+      ['templates', 'Templates'],
+    ]) {
+      await expect
+        .poll(() => visiblePage(page).getByTestId(`count-${list}`).textContent())
+        .toMatch(new RegExp(`^${label}: [1-9]`));
+    }
+
+    // A new start of the app finds the stored session: straight on, no login page.
+    const mark = await lastSeq();
+    const again = trackRoutes(page);
+    await page.goto(`${origin}/`);
+    await page.waitForURL('**/main-tab');
+    expect(again).toEqual(['/', '/main-tab']);
+    expect(await recorded(AUTH_PATH, { after: mark })).toEqual([]);
+    expect(await tokenGrants('refresh_token', mark)).not.toEqual([]);
+    expect(await tokenGrants('authorization_code', mark)).toEqual([]);
+  });
+
+  it('loads a fresh login page after a refused code, and the next code is exchanged', async () => {
+    const { page, origin } = phone;
+    await openLoginPage(page, origin);
+    const first = await webViewAddress(page);
+    await control('refuse', { next: 'code' });
+
+    await submitSignIn(page);
+    await expect.poll(() => tokenGrants('authorization_code').then((g) => g.length)).toBe(1);
+    await expect.poll(() => webViewAddress(page)).toContain(AUTH_PATH);
+    expect(await webViewAddress(page)).not.toBe(first);
+    await signInForm(page).username.waitFor();
+    expect(page.url()).toMatch(/\/login$/);
+    expect(await storedToken(page)).toBeNull();
+
+    await submitSignIn(page);
+    await page.waitForURL('**/main-tab');
+    expect(await tokenGrants('authorization_code')).toHaveLength(2);
+  });
+
+  // The identity server's redirect, rewritten on its way to the web view.
+  const forged: {
+    name: string;
+    fragment: (state: string, sessionState: string, code: string) => string;
+    exchanged: 'none' | 'the code';
+  }[] = [
+    {
+      name: 'another state',
+      fragment: (_state, session, code) => `state=forged&session_state=${session}&code=${code}`,
+      exchanged: 'none',
+    },
+    {
+      name: 'no state',
+      fragment: (_state, session, code) => `session_state=${session}&code=${code}`,
+      exchanged: 'none',
+    },
+    {
+      name: 'an error',
+      fragment: (state, session) => `state=${state}&session_state=${session}&error=access_denied`,
+      exchanged: 'none',
+    },
+    {
+      name: 'an error_code before the code',
+      fragment: (state, session, code) =>
+        `state=${state}&session_state=${session}&error_code=E42&code=${code}`,
+      exchanged: 'the code',
+    },
+  ];
+
+  it.each(forged)('takes a redirect with $name for what it is', async ({ fragment, exchanged }) => {
+    const { page, origin } = phone;
+    await openLoginPage(page, origin);
+    let issuedCode = '';
+    await page.context().route(`**${LOGIN_ACTION_PATH}*`, async (route) => {
+      const answer = await route.fetch({ maxRedirects: 0 });
+      const location = answer.headers().location ?? '';
+      const redirect = new URL(location);
+      const fields = new URLSearchParams(redirect.hash.slice(1));
+      issuedCode = fields.get('code') ?? '';
+      redirect.hash = fragment(fields.get('state') ?? '', fields.get('session_state') ?? '', issuedCode);
+      await route.fulfill({ response: answer, headers: { ...answer.headers(), location: redirect.href } });
+    });
+
+    await submitSignIn(page);
+    await expect.poll(() => issuedCode).not.toBe('');
+    if (exchanged === 'none') {
+      // Nothing is exchanged; a fresh login page, on which the user can sign in again.
+      await expect.poll(() => webViewAddress(page)).toContain(AUTH_PATH);
+      await signInForm(page).username.waitFor();
+      expect(await tokenGrants('authorization_code')).toEqual([]);
+      expect(page.url()).toMatch(/\/login$/);
+      await page.context().unroute(`**${LOGIN_ACTION_PATH}*`);
+      await submitSignIn(page);
+      await page.waitForURL('**/main-tab');
+      expect(await tokenGrants('authorization_code')).toHaveLength(1);
+    } else {
+      // The code is read by its name: the value of "error_code" is never sent as a code.
+      await page.waitForURL('**/main-tab');
+      const grants = await tokenGrants('authorization_code');
+      expect(grants.map((g) => g.get('code'))).toEqual([issuedCode]);
+    }
+  });
+
+  it('keeps the back key inside the sign-in view', async () => {
+    const { page, origin } = phone;
+    await openLoginPage(page, origin);
+    const first = await webViewAddress(page);
+
+    // On the first page: the login page is loaded anew.
+    expect(await page.evaluate(() => window.__appTest?.pressBack())).toBe(true);
+    await expect.poll(() => webViewAddress(page)).not.toBe(first);
+    await signInForm(page).username.waitFor();
+    const reloaded = await webViewAddress(page);
+    expect(reloaded).toContain(AUTH_PATH);
+
+    // After a page of its own (a wrong password): one page back.
+    await submitSignIn(page, 'wrong');
+    await signInForm(page).error.waitFor();
+    expect(await page.evaluate(() => window.__appTest?.pressBack())).toBe(true);
+    await expect.poll(() => webViewAddress(page)).toBe(reloaded);
+    await signInForm(page).username.waitFor();
+    expect(await signInForm(page).error.count()).toBe(0);
+
+    expect(page.url()).toMatch(/\/login$/);
+    expect(await tokenGrants('authorization_code')).toEqual([]);
+  });
+});

@@ -1,0 +1,166 @@
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEFAULT_VERSION, type LogEntry, seedUserInformation } from '../standin/store';
+import { control, launchPhone, type Phone, standinOrigin, visiblePage } from './harness';
+import {
+  appState,
+  consoleLines,
+  isRefreshToken,
+  recorded,
+  settle,
+  storedToken,
+  storeSession,
+  tokenGrants,
+  trackRoutes,
+  USER_INFORMATION_PATH,
+  VERSION_PATH,
+} from './session-fixtures';
+
+const LOGOUT_PATH = '/auth/realms/cv/protocol/openid-connect/logout';
+
+const userInformationReads = async () => (await recorded(USER_INFORMATION_PATH, { method: 'GET' })).length;
+const userInformationRecords = async () =>
+  ((await control('logs')) as LogEntry[]).filter((l) => l.kind === 'userinformation').length;
+const versionReads = async () => (await recorded(VERSION_PATH, { method: 'GET' })).length;
+
+/** The update dialogs on screen. */
+const updateDialogs = (page: Page) => page.locator('ion-alert.version-dialog');
+
+/** Waits until the given number of version answers have reached the page. */
+function versionAnswers(page: Page): { count: number } {
+  const seen = { count: 0 };
+  page.on('response', (r) => {
+    if (new URL(r.url()).pathname === VERSION_PATH) seen.count++;
+  });
+  return seen;
+}
+
+describe('start-up', () => {
+  let phone: Phone;
+  beforeEach(async () => {
+    await control('reset', {});
+    phone = await launchPhone();
+  });
+  afterEach(async () => {
+    await phone?.close();
+  });
+
+  // A start with a stored session runs its sequence once more when the user information brings
+  // another locale than the state's (which starts without one).
+  it.each([
+    { locale: null, runs: 1, scheduled: 'Scheduled' },
+    { locale: 'en_US', runs: 2, scheduled: 'Scheduled' },
+    { locale: 'de_DE', runs: 2, scheduled: 'Geplant' },
+  ])('with the locale $locale in the user information: $runs run(s), "$scheduled"', async (c) => {
+    const { page, origin } = phone;
+    await control('userinformation', { body: { ...seedUserInformation(standinOrigin()), locale: c.locale } });
+    await storeSession(page);
+    const routes = trackRoutes(page);
+
+    await page.goto(`${origin}/`);
+    await page.waitForURL('**/main-tab');
+    expect(routes).toEqual(['/', '/main-tab']);
+    await expect
+      .poll(() => visiblePage(page).getByTestId('count-scheduled').textContent())
+      .toMatch(new RegExp(`^${c.scheduled}: `));
+    await expect.poll(userInformationRecords).toBe(c.runs);
+    expect(await userInformationReads()).toBe(c.runs);
+    expect(await versionReads()).toBe(c.runs);
+    expect((await appState(page)).locale).toEqual(
+      c.locale === null ? null : { languageCode: c.locale.slice(0, 2), countryCode: c.locale.slice(3) },
+    );
+  });
+
+  it('shows one update dialog over the spinner while a newer version is required, however many checks run', async () => {
+    const { page, origin } = phone;
+    await control('required-version', { body: { ...DEFAULT_VERSION, version: '99.0.0' } });
+    // Slow answers, so that the second run's check is under way while the first one's is.
+    await control('override', { method: 'GET', path: VERSION_PATH, delayMs: 400 });
+    const answers = versionAnswers(page);
+    const routes = trackRoutes(page);
+
+    await page.goto(`${origin}/`);
+    await expect.poll(versionReads).toBe(1);
+    // A locale change rebuilds the root: the loading screen runs its sequence again.
+    await page.evaluate(() =>
+      window.__appTest?.dispatch({
+        type: 'UpdateLocaleAction',
+        locale: { languageCode: 'de', countryCode: 'DE' },
+      }),
+    );
+    await expect.poll(versionReads).toBe(2);
+    await expect.poll(() => answers.count).toBe(2);
+    await settle(page);
+
+    await updateDialogs(page).first().waitFor();
+    expect(await updateDialogs(page).count()).toBe(1);
+    expect(await visiblePage(page).getAttribute('data-testid')).toBe('scaffold-spinner');
+    expect(routes).toEqual(['/']);
+    expect(await recorded(USER_INFORMATION_PATH)).toEqual([]);
+  });
+
+  it.each([
+    { name: 'answers 500', answer: { status: 500, text: 'down' } },
+    { name: 'names no version of the right form', answer: { body: { ...DEFAULT_VERSION, version: 'v1' } } },
+  ])('stays on the spinner, without a dialog, when the required version $name', async ({ answer }) => {
+    const { page, origin } = phone;
+    await control('required-version', answer);
+    await storeSession(page);
+    const answers = versionAnswers(page);
+    const routes = trackRoutes(page);
+
+    await page.goto(`${origin}/`);
+    await expect.poll(() => answers.count).toBe(1);
+    await settle(page);
+
+    expect(routes).toEqual(['/']);
+    expect(await visiblePage(page).getAttribute('data-testid')).toBe('scaffold-spinner');
+    expect(await updateDialogs(page).count()).toBe(0);
+    expect(await tokenGrants('refresh_token')).toEqual([]);
+    expect(isRefreshToken(await storedToken(page))).toBe(true);
+  });
+
+  it('clears the session and signs in anew when the identity server refuses the stored session', async () => {
+    const { page, origin } = phone;
+    await storeSession(page);
+    await control('refuse', { next: 'refresh' });
+
+    await page.goto(`${origin}/`);
+    await page.waitForURL('**/login');
+    expect(await storedToken(page)).toBeNull();
+    expect(await tokenGrants('refresh_token')).toHaveLength(1);
+    expect(await recorded(USER_INFORMATION_PATH)).toEqual([]);
+    // The session's own sign-out asks the identity server to end the session.
+    await expect.poll(async () => (await recorded(LOGOUT_PATH, { method: 'POST' })).length).toBe(1);
+  });
+
+  it.each([
+    { name: 'refused (401)', answer: { status: 401 }, lands: 'login' },
+    { name: 'failing with another status', answer: { status: 500, text: 'database down' }, lands: 'login' },
+    {
+      name: 'failing with a text about logging',
+      answer: { status: 500, text: 'the logging service is down' },
+      lands: 'main-tab',
+    },
+  ])('follows a user-information read $name to $lands', async ({ answer, lands }) => {
+    const { page, origin } = phone;
+    await control('userinformation', answer);
+    await storeSession(page);
+    const printed = consoleLines(page);
+
+    await page.goto(`${origin}/`);
+    await page.waitForURL(`**/${lands}`);
+    if (lands === 'login') {
+      expect(printed).toContain('ERROR load UserInformation');
+      expect(await storedToken(page)).toBeNull();
+    } else {
+      expect(printed).not.toContain('ERROR load UserInformation');
+      expect(isRefreshToken(await storedToken(page))).toBe(true);
+      // Without user information in the state: no linked accounts, no locale.
+      const state = await appState(page);
+      expect(state.locale).toBeNull();
+      expect(state.federatedIdentities).toEqual([]);
+      await expect.poll(userInformationRecords).toBe(1);
+    }
+  });
+});
