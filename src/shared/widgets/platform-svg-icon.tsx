@@ -1,0 +1,49 @@
+import { IonIcon } from '@ionic/react';
+import { informationCircle } from 'ionicons/icons';
+import { iconAssetUrl, isNetworkPlatform } from '../icons-util';
+
+export interface PlatformSvgIconProps {
+  /** Side of the square box. */
+  size: number;
+  platform: string;
+  active: boolean;
+  /** Width of the picture. */
+  width: number;
+}
+
+/** The file of a network's picture: "twitter_icon.svg", or "twitter_icon_bw.svg" when inactive. */
+export function platformSvgFile(platform: string, active: boolean): string {
+  return `${platform.toLowerCase()}_icon${active ? '' : '_bw'}.svg`;
+}
+
+/**
+ * A network's picture in a square box, coloured when active, grey otherwise; for a text that is not
+ * exactly one of the network names the standard info icon.
+ */
+export function PlatformSvgIcon({ size, platform, active, width }: PlatformSvgIconProps) {
+  return (
+    <div
+      data-testid="platform-svg-icon"
+      style={{
+        boxSizing: 'border-box',
+        width: size,
+        height: size,
+        padding: 4,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {isNetworkPlatform(platform) ? (
+        <img
+          src={iconAssetUrl(platformSvgFile(platform, active))}
+          alt={platform.toLowerCase()}
+          width={width}
+          style={{ width, maxWidth: 'none', display: 'block' }}
+        />
+      ) : (
+        <IonIcon icon={informationCircle} aria-label="info" data-icon="info" style={{ fontSize: 24 }} />
+      )}
+    </div>
+  );
+}
