@@ -59,6 +59,8 @@ function useHorizontalDrag(onUpdate: (delta: number, event: PointerEvent<HTMLEle
         const dy = e.clientY - d.startY;
         if (Math.abs(dx) <= TOUCH_SLOP || Math.abs(dx) < Math.abs(dy)) return;
         d.accepted = true;
+        // The first update carries only the part of the move beyond the slop.
+        d.lastX = d.startX + Math.sign(dx) * TOUCH_SLOP;
       }
       const delta = e.clientX - d.lastX;
       d.lastX = e.clientX;
