@@ -5,6 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
+import { accountPageRoutes } from './account-page.js';
 import { issueServerCertificate, loadOrCreateTestCa } from './certs.js';
 import { CONTROL_PREFIX, controlRoutes } from './control.js';
 import { cannedReply, empty, HttpError, json, type Reply, type RequestContext, text } from './http.js';
@@ -189,7 +190,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     email: 'demo@example.com',
   });
   await identity.init();
-  const router = new Router().add(...identity.routes(), ...restRoutes(store));
+  const router = new Router().add(...identity.routes(), ...restRoutes(store), ...accountPageRoutes(identity));
   const control = new Router().add(...controlRoutes(store));
 
   const dispatch = async (r: Router, ctx: RequestContext): Promise<Reply | null> => {

@@ -14,6 +14,8 @@ import { ScreenBoundary } from './error-boundary';
 import { defaultSignInServices, KeycloakLoginWidget } from './keycloak/keycloak-login-widget';
 import { LoadAppWidget } from './load-app-widget';
 import { MainTabPlaceholder } from './main-tab-placeholder';
+import { PrivacyWidget } from './privacy-widget';
+import { SettingsWidget } from './settings/settings-widget';
 import { fetchListsAfterSignIn, startDeps } from './start-services';
 
 /** The supported locales, in this order. */
@@ -100,8 +102,22 @@ function Routes({ generation }: { generation: number }) {
             </ScreenBoundary>
           }
         />
-        <Route path="/privacy" element={<NotBuiltYet name="Privacy" />} />
-        <Route path="/settings" element={<NotBuiltYet name="Settings" />} />
+        <Route
+          path="/privacy"
+          element={
+            <ScreenBoundary>
+              <PrivacyWidget />
+            </ScreenBoundary>
+          }
+        />
+        <Route
+          path="/settings"
+          element={
+            <ScreenBoundary>
+              <SettingsWidget />
+            </ScreenBoundary>
+          }
+        />
         <Route
           path="/login"
           element={

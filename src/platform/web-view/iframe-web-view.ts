@@ -1,3 +1,4 @@
+import { platform } from '..';
 import {
   type JavaScriptHandler,
   originOf,
@@ -30,16 +31,29 @@ function text(value: unknown): string {
   }
 }
 
+/** The name-value pairs of a Cookie header ("a=1;  b=2;"). */
+export function cookiePairs(header: string): { name: string; value: string }[] {
+  const pairs: { name: string; value: string }[] = [];
+  for (const part of header.split(';')) {
+    const at = part.indexOf('=');
+    const name = (at < 0 ? '' : part.slice(0, at)).trim();
+    if (name) pairs.push({ name, value: part.slice(at + 1).trim() });
+  }
+  return pairs;
+}
+
 /**
  * The browser's web view: a same-origin iframe. It can reach into pages of the app's own origin only,
  * so handlers, scripts and console capture work for the trusted origin when that is the app's origin
- * (as with the stand-in); a browser cannot add request headers to a page load, so headers are not
- * sent (the browser's own cookies are).
+ * (as with the stand-in). A browser cannot add request headers to a page load: a Cookie header for a
+ * page of the trusted origin over HTTPS becomes Secure session cookies for that page's path before
+ * the load; other headers are not sent (the browser's own cookies are).
  */
 export class IframeWebView implements WebViewController {
   private frame: HTMLIFrameElement | null = null;
   private readonly handlers = new Map<string, JavaScriptHandler>();
   private pending: string | null;
+  private pendingHeaders: Record<string, string> | undefined;
   private current: string | null = null;
   private instrumented: Document | null = null;
   private poll: ReturnType<typeof setInterval> | null = null;
@@ -51,6 +65,7 @@ export class IframeWebView implements WebViewController {
     private readonly callbacks: WebViewCallbacks,
   ) {
     this.pending = options.initialUrl ?? null;
+    this.pendingHeaders = options.initialHeaders;
   }
 
   attach(host: HTMLElement): void {
@@ -62,7 +77,8 @@ export class IframeWebView implements WebViewController {
     host.appendChild(frame);
     this.frame = frame;
     const first = this.pending ?? this.current;
-    if (first) void this.loadUrl(first);
+    const headers = this.pending ? this.pendingHeaders : undefined;
+    if (first) void this.loadUrl(first, headers);
   }
 
   detach(): void {
@@ -80,7 +96,7 @@ export class IframeWebView implements WebViewController {
     return this.current;
   }
 
-  async loadUrl(url: string, _headers?: Record<string, string>): Promise<void> {
+  async loadUrl(url: string, headers?: Record<string, string>): Promise<void> {
     const origin = originOf(url);
     if (origin === null || !this.options.allowedOrigins.includes(origin)) {
       this.callbacks.onExternalNavigation?.(url);
@@ -89,9 +105,16 @@ export class IframeWebView implements WebViewController {
     const frame = this.frame;
     if (!frame) {
       this.pending = url;
+      this.pendingHeaders = headers;
       return;
     }
+    // Kept until the load starts, so a view detached meanwhile loads it when it is shown again.
+    this.pending = url;
+    this.pendingHeaders = headers;
+    await this.setHeaderCookies(url, headers);
+    if (this.frame !== frame) return;
     this.pending = null;
+    this.pendingHeaders = undefined;
     const win = this.sameOriginWindow();
     if (win && win.location.href !== 'about:blank') win.location.replace(url);
     else frame.src = url;
@@ -124,6 +147,16 @@ export class IframeWebView implements WebViewController {
   }
 
   // ---- internals ----
+
+  private async setHeaderCookies(url: string, headers: Record<string, string> | undefined): Promise<void> {
+    const header = Object.entries(headers ?? {}).find(([name]) => name.toLowerCase() === 'cookie')?.[1];
+    if (!header) return;
+    const target = new URL(url);
+    if (target.origin !== this.options.trustedOrigin || target.protocol !== 'https:') return;
+    for (const { name, value } of cookiePairs(header)) {
+      await platform().cookies.setCookie(url, { name, value, path: target.pathname, secure: true });
+    }
+  }
 
   private sameOriginWindow(): FrameWindow | null {
     try {

@@ -1,8 +1,13 @@
 import { Capacitor } from '@capacitor/core';
+import type { FullScreenBrowser, FullScreenBrowserEvents } from './full-screen-browser';
+import { IframeFullScreenBrowser } from './iframe-full-screen-browser';
 import { IframeWebView } from './iframe-web-view';
+import { NativeFullScreenBrowser } from './native-full-screen-browser';
 import { NativeWebView } from './native-web-view';
 import type { WebViewCallbacks, WebViewController, WebViewOptions } from './types';
 
+export type * from './full-screen-browser';
+export { assetUrl } from './full-screen-browser';
 export type * from './types';
 export { originOf, withoutQueryAndFragment } from './types';
 export { WebView } from './web-view';
@@ -25,4 +30,21 @@ export function createWebViewController(
 /** Tests put a fake web view in place (null restores the platform's). */
 export function overrideWebViewFactory(next: Factory | null): void {
   factory = next;
+}
+
+type BrowserFactory = (events: FullScreenBrowserEvents) => FullScreenBrowser;
+
+let browserFactory: BrowserFactory | null = null;
+
+/** A full-screen browser for this platform: the plugin's on a phone, a layer with an iframe elsewhere. */
+export function createFullScreenBrowser(events: FullScreenBrowserEvents): FullScreenBrowser {
+  if (browserFactory) return browserFactory(events);
+  return Capacitor.isNativePlatform()
+    ? new NativeFullScreenBrowser(events)
+    : new IframeFullScreenBrowser(events);
+}
+
+/** Tests put a fake full-screen browser in place (null restores the platform's). */
+export function overrideFullScreenBrowserFactory(next: BrowserFactory | null): void {
+  browserFactory = next;
 }

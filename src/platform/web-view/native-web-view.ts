@@ -91,6 +91,8 @@ export class NativeWebView implements WebViewController {
       await InAppBrowser.setUrl({ url, id: this.id });
       return;
     }
+    // The plugin's web views share one cache; it is cleared before this view's first load.
+    if (this.options.clearCache) await InAppBrowser.clearCache().catch(() => undefined);
     const rect = this.host.getBoundingClientRect();
     const { id } = await InAppBrowser.openWebView({
       url,

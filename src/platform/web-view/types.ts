@@ -39,6 +39,8 @@ export interface WebViewOptions {
   trustedOrigin: string;
   useShouldOverrideUrlLoading?: boolean;
   userAgent?: string;
+  /** Clear the web view's cache before the first load (where the platform can). */
+  clearCache?: boolean;
 }
 
 export interface WebViewController {
