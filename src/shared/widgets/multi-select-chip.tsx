@@ -34,11 +34,14 @@ export function MultiSelectChip({ items, onSelectionChanged, selected }: MultiSe
           {chips.map((text) => {
             const isSelected = selectedSet.has(text);
             return (
-              <div key={text} style={{ padding: 2 }}>
+              <button
+                type="button"
+                key={text}
+                aria-pressed={isSelected}
+                onClick={() => toggle(text)}
+                style={{ padding: 2, margin: 0, border: 0, background: 'none', font: 'inherit' }}
+              >
                 <IonChip
-                  role="checkbox"
-                  aria-checked={isSelected}
-                  onClick={() => toggle(text)}
                   style={{
                     margin: 0,
                     background: isSelected ? 'var(--app-color-primary)' : undefined,
@@ -52,7 +55,7 @@ export function MultiSelectChip({ items, onSelectionChanged, selected }: MultiSe
                     {text}
                   </IonLabel>
                 </IonChip>
-              </div>
+              </button>
             );
           })}
         </div>
