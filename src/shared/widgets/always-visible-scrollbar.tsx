@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, type RefObject, useEffect, useMemo, useRef } from 'react';
+import { type CSSProperties, type ReactNode, type RefObject, useLayoutEffect, useMemo, useRef } from 'react';
 
 export type Axis = 'vertical' | 'horizontal';
 
@@ -138,12 +138,13 @@ export function SingleChildScrollViewWithScrollbar({
       new AlwaysVisibleScrollbarPainter({ color: HIGHLIGHT, textDirection, thickness: scrollbarThickness }),
     [textDirection, scrollbarThickness],
   );
-  useEffect(() => {
+  // Bound before the first paint, so the thumb shows from the first frame.
+  useLayoutEffect(() => {
     painter.attachThumb(thumb.current);
     return () => painter.dispose();
   }, [painter]);
   // After each build the painter follows the scroll view (and measures it anew).
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (controller) controller.current = scroller.current;
     const element = scroller.current;
     if (!element) return;

@@ -109,7 +109,13 @@ describe('ImageButtonWidget', () => {
     );
     const button = screen.getByTestId('image-button');
     expect(button).toHaveStyle({ width: '80px', height: '60px' });
-    rerender(<ImageButtonWidget borderColor="red" size={new Nullable(null)} child="x" />);
+    rerender(
+      <ImageButtonWidget
+        borderColor="red"
+        size={new Nullable<{ width: number; height: number }>(null)}
+        child="x"
+      />,
+    );
     expect(button.style.width).toBe('');
     expect(button.style.height).toBe('');
   });
