@@ -73,7 +73,10 @@ export class IframeWebView implements WebViewController {
     const frame = host.ownerDocument.createElement('iframe');
     frame.setAttribute('title', 'web view');
     frame.style.cssText = 'border:0;width:100%;height:100%;display:block;';
-    frame.addEventListener('load', () => this.loaded());
+    // A frame taken away before its first load still reports it: only the shown frame counts.
+    frame.addEventListener('load', () => {
+      if (this.frame === frame) this.loaded();
+    });
     host.appendChild(frame);
     this.frame = frame;
     const first = this.pending ?? this.current;
