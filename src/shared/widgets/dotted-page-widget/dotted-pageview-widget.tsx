@@ -169,7 +169,14 @@ function PageView({ pages, controller, scrollable, onPageChanged }: PageViewProp
       ref={viewport}
       data-testid="page-view"
       data-swipe={scrollable}
-      style={{ flex: '1 1 0', minHeight: 0, overflow: 'hidden', position: 'relative' }}
+      style={{
+        flex: '1 1 0',
+        minHeight: 0,
+        overflow: 'hidden',
+        position: 'relative',
+        // Horizontal moves come to us; a scroll container starts a touch-action chain of its own.
+        touchAction: 'pan-y',
+      }}
       {...handlers}
     >
       <div ref={track} style={{ display: 'flex', height: '100%', willChange: 'transform' }}>
@@ -179,7 +186,13 @@ function PageView({ pages, controller, scrollable, onPageChanged }: PageViewProp
             // biome-ignore lint/suspicious/noArrayIndexKey: the pages have no identity of their own
             key={i}
             data-testid="page"
-            style={{ flex: '0 0 100%', width: '100%', height: '100%', overflow: 'auto' }}
+            style={{
+              flex: '0 0 100%',
+              width: '100%',
+              height: '100%',
+              overflow: 'auto',
+              touchAction: 'pan-y',
+            }}
           >
             {page.widget}
           </div>
