@@ -77,6 +77,18 @@ describe('settings', () => {
     expect(await settings.locator('ion-title').textContent()).toBe('Einstellungen');
   });
 
+  it('the first Instagram switch enables the other two without changing them', async () => {
+    const { page } = phone;
+    await openSettings(page);
+    const toggles = visiblePage(page).locator('ion-toggle');
+    const state = () => toggles.evaluateAll((t) => t.map((e) => `${e.dataset.checked}/${e.dataset.enabled}`));
+    await expect.poll(state).toEqual(['true/true', 'false/true', 'true/true']);
+    await toggles.nth(0).click();
+    await expect.poll(state).toEqual(['false/true', 'false/false', 'true/false']);
+    await toggles.nth(0).click();
+    await expect.poll(state).toEqual(['true/true', 'false/true', 'true/true']);
+  });
+
   it('shows the account page with the token, answers its handlers and reloads the accounts on close', async () => {
     const { page } = phone;
     await openSettings(page);
