@@ -134,3 +134,13 @@ export async function appState(page: Page): Promise<StateSeen> {
   if (state === null) throw new Error('The test hooks are missing: is this the test build?');
   return state as StateSeen;
 }
+
+/** Removes every override of the test control. */
+export async function clearOverrides(): Promise<void> {
+  const response = await fetch(`${standinOrigin()}/__test/override`, {
+    method: 'DELETE',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  });
+  if (!response.ok) throw new Error(`test control override: ${response.status}`);
+}

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { control, launchPhone, type Phone, visiblePage } from './harness';
 import {
   AUTH_PATH,
+  clearOverrides,
   isRefreshToken,
   LOGIN_ACTION_PATH,
   lastSeq,
@@ -10,6 +11,7 @@ import {
   signInForm,
   storedToken,
   submitSignIn,
+  TOKEN_PATH,
   tokenGrants,
   trackRoutes,
   webViewAddress,
@@ -83,23 +85,34 @@ describe('sign-in', () => {
     expect(await tokenGrants('authorization_code', mark)).toEqual([]);
   });
 
-  it('loads a fresh login page after a refused code, and the next code is exchanged', async () => {
+  it.each([
+    { name: 'a refused code', fault: () => control('refuse', { next: 'code' }) },
+    {
+      // (the browser may send the request once more on another connection: it fails as well)
+      name: 'an exchange that fails on the way',
+      fault: () => control('override', { method: 'POST', path: TOKEN_PATH, fail: true }),
+    },
+  ])('loads a fresh login page after $name, and the next code is exchanged', async ({ fault }) => {
     const { page, origin } = phone;
     await openLoginPage(page, origin);
     const first = await webViewAddress(page);
-    await control('refuse', { next: 'code' });
+    await fault();
 
     await submitSignIn(page);
-    await expect.poll(() => tokenGrants('authorization_code').then((g) => g.length)).toBe(1);
+    await expect.poll(() => tokenGrants('authorization_code').then((g) => g.length)).toBeGreaterThan(0);
     await expect.poll(() => webViewAddress(page)).toContain(AUTH_PATH);
     expect(await webViewAddress(page)).not.toBe(first);
     await signInForm(page).username.waitFor();
+    // Only the first load showed the spinner over the web view.
+    expect(await visiblePage(page).getByTestId('spinner').count()).toBe(0);
     expect(page.url()).toMatch(/\/login$/);
     expect(await storedToken(page)).toBeNull();
 
+    await clearOverrides();
+    const attempts = (await tokenGrants('authorization_code')).length;
     await submitSignIn(page);
     await page.waitForURL('**/main-tab');
-    expect(await tokenGrants('authorization_code')).toHaveLength(2);
+    expect(await tokenGrants('authorization_code')).toHaveLength(attempts + 1);
   });
 
   // The identity server's redirect, rewritten on its way to the web view.

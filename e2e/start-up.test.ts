@@ -10,6 +10,7 @@ import {
   settle,
   storedToken,
   storeSession,
+  TOKEN_PATH,
   tokenGrants,
   trackRoutes,
   USER_INFORMATION_PATH,
@@ -117,6 +118,27 @@ describe('start-up', () => {
     expect(await visiblePage(page).getAttribute('data-testid')).toBe('scaffold-spinner');
     expect(await updateDialogs(page).count()).toBe(0);
     expect(await tokenGrants('refresh_token')).toEqual([]);
+    expect(isRefreshToken(await storedToken(page))).toBe(true);
+  });
+
+  it('keeps the stored session and the spinner when the network fails at start', async () => {
+    const { page, origin } = phone;
+    await storeSession(page);
+    await control('override', { method: 'POST', path: TOKEN_PATH, fail: true });
+    await control('override', { method: 'GET', path: USER_INFORMATION_PATH, fail: true });
+    const printed = consoleLines(page);
+    const routes = trackRoutes(page);
+
+    await page.goto(`${origin}/`);
+    // The token error is printed, and the user-information request tries the token again (the
+    // browser may send a failed request once more on another connection).
+    await expect.poll(() => tokenGrants('refresh_token').then((g) => g.length)).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => printed.some((line) => line.startsWith('TypeError'))).toBe(true);
+    await settle(page);
+
+    expect(routes).toEqual(['/']);
+    expect(await visiblePage(page).getAttribute('data-testid')).toBe('scaffold-spinner');
+    expect(printed).not.toContain('ERROR load UserInformation');
     expect(isRefreshToken(await storedToken(page))).toBe(true);
   });
 

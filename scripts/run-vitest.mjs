@@ -1,10 +1,13 @@
 // Runs Vitest for the given projects with the stand-in's test CA trusted by Node
 // (NODE_EXTRA_CA_CERTS is read only at process start, so it is set here, before Vitest starts).
-// Usage: node scripts/run-vitest.mjs <report-name> <project>... [file filter]...
+// Usage: node scripts/run-vitest.mjs <report-name> <project>... [file filter]... [-- vitest options]
 // (a filter is an argument naming a path: it holds "/" or ends in ".ts" / ".tsx")
 import { spawnSync } from 'node:child_process';
 
-const [report, ...rest] = process.argv.slice(2);
+const [report, ...given] = process.argv.slice(2);
+const dashes = given.indexOf('--');
+const rest = dashes < 0 ? given : given.slice(0, dashes);
+const passed = dashes < 0 ? [] : given.slice(dashes + 1);
 const isFilter = (arg) => arg.includes('/') || /\.tsx?$/.test(arg);
 const projects = rest.filter((arg) => !isFilter(arg));
 const filters = rest.filter(isFilter);
@@ -23,7 +26,7 @@ if (ca.status !== 0 || !ca.stdout) {
   process.exit(1);
 }
 
-const args = ['run', ...projects.flatMap((p) => ['--project', p]), ...filters];
+const args = ['run', ...projects.flatMap((p) => ['--project', p]), ...filters, ...passed];
 args.push('--reporter=default', '--reporter=json', `--outputFile.json=.vitest-report-${report}.json`);
 const run = spawnSync(bin('vitest'), args, {
   stdio: 'inherit',
