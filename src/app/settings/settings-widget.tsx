@@ -1,16 +1,12 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonList,
   IonModal,
   IonPage,
-  IonTitle,
-  IonToolbar,
   useIonRouter,
 } from '@ionic/react';
 import { arrowBack, language, openOutline } from 'ionicons/icons';
@@ -21,6 +17,7 @@ import { type LocaleLike, Localization } from '../../localization/localization';
 import { useLocalization } from '../../localization/localization-context';
 import { Logging } from '../../shared/logging';
 import { SharedPreferenceKey } from '../../shared/services/shared-preferences-service';
+import { CorvenaliaAppBar } from '../../shared/widgets/corvenalia-app-bar';
 import { NamedDivider } from '../../shared/widgets/named-divider';
 import { StatefulSwitchListTile } from '../../shared/widgets/stateful-switch-list-tile-widget';
 import { UpdateLocaleAction } from '../../store/actions';
@@ -135,21 +132,19 @@ export function SettingsWidget({ dialogContext }: SettingsWidgetProps = {}) {
 
   return (
     <IonPage data-testid="settings-page">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton
-              aria-label={t('BUTTONS.back')}
-              onClick={() => {
-                if (router.canGoBack()) router.goBack();
-              }}
-            >
-              <IonIcon slot="icon-only" icon={arrowBack} style={{ color: '#fff' }} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle style={{ textAlign: 'center' }}>{t('SIDENAV.settings')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <CorvenaliaAppBar
+        leading={
+          <IonButton
+            aria-label={t('BUTTONS.back')}
+            onClick={() => {
+              if (router.canGoBack()) router.goBack();
+            }}
+          >
+            <IonIcon slot="icon-only" icon={arrowBack} style={{ color: '#fff' }} />
+          </IonButton>
+        }
+        title={t('SIDENAV.settings')}
+      />
       <IonContent>
         <IonList lines="none">
           <IonItem button detail={false} onClick={startLanguageChoice} data-testid="language-tile">
