@@ -1,0 +1,455 @@
+import { formatWithSkeleton } from '../../../localization/date-format';
+import type { LocaleLike } from '../../../localization/localization';
+import { CalendarEvents } from '../../../model/calender-events';
+import type { CorvenaliaPost } from '../../../model/corvenalia-post';
+import { PostType } from '../../../model/post-types';
+import { type SpecialDay, SpecialDayType } from '../../../model/special-day';
+import { DAY_MS, DateTime } from '../../../shared/date-time';
+import { DateUtil } from '../../../shared/date-util';
+import { SharedPreferencesService } from '../../../shared/services/shared-preferences-service';
+import { getHolidays, getThemedays } from '../../../shared/special-day-counter';
+import { PENDINGSTATUS } from '../../../store/reducer';
+import type { AppStore } from '../../../store/store';
+import {
+  fetchPostsByMonthAction,
+  fetchScheduledPostsAction,
+  fetchTemplatePostsAction,
+} from '../../../store/thunk-actions';
+
+/** What the calendar needs of the store. */
+export type CalendarStore = Pick<AppStore, 'dispatch' | 'getState'>;
+
+/** What the calendar needs of the preference store: the two special-day switches. */
+export type SpecialDayPreferences = Pick<
+  SharedPreferencesService,
+  'getSpecialDayPreference' | 'saveSpecialDayPreference'
+>;
+
+/** The week layout of a language. */
+export interface DateSymbols {
+  /** 0 (Monday) to 6 (Sunday). */
+  readonly firstDayOfWeek: number;
+  /** First and last day of the weekend, 0 (Monday) to 6 (Sunday). */
+  readonly weekendRange: readonly [number, number];
+  /** Short weekday names, Sunday first. */
+  readonly shortWeekdays: readonly string[];
+}
+
+// Week starts of the languages the app speaks; any other falls back to the runtime's locale data.
+const FIRST_DAY_OF_WEEK: Readonly<Record<string, number>> = { de: 0, en: 6 };
+
+function runtimeFirstDayOfWeek(languageCode: string): number {
+  try {
+    const locale = new Intl.Locale(languageCode) as Intl.Locale & {
+      getWeekInfo?: () => { firstDay: number };
+      weekInfo?: { firstDay: number };
+    };
+    const firstDay = locale.getWeekInfo?.().firstDay ?? locale.weekInfo?.firstDay;
+    return firstDay === undefined ? 0 : firstDay - 1;
+  } catch {
+    return 0;
+  }
+}
+
+const symbolCache = new Map<string, DateSymbols>();
+
+function dateSymbolsFor(languageCode: string): DateSymbols {
+  let symbols = symbolCache.get(languageCode);
+  if (!symbols) {
+    const format = new Intl.DateTimeFormat(languageCode, { weekday: 'short', timeZone: 'UTC' });
+    // 4 January 1970 was a Sunday.
+    const shortWeekdays = Array.from({ length: 7 }, (_, i) => format.format(new Date((3 + i) * DAY_MS)));
+    symbols = Object.freeze({
+      firstDayOfWeek: FIRST_DAY_OF_WEEK[languageCode] ?? runtimeFirstDayOfWeek(languageCode),
+      weekendRange: [5, 6] as const,
+      shortWeekdays,
+    });
+    symbolCache.set(languageCode, symbols);
+  }
+  return symbols;
+}
+
+/** The calendar day a date shows, as the UTC midnight of that day. */
+function dayKeyOf(date: DateTime): DateTime {
+  return DateUtil.getDateOnly(date);
+}
+
+function wholeDays(from: DateTime, to: DateTime): number {
+  return Math.round(to.difference(from) / DAY_MS);
+}
+
+export type CalendarListener = (value: true) => void;
+
+/**
+ * Everything the calendar tab shows besides the store's post lists: the selected day, the month
+ * grid's range, week mode, the special-day switches, the posts and markers by day, the special days
+ * of the selected year and the loading flags. One instance for the whole run. Its maps are rebuilt
+ * in place; every change is announced on the change stream, delivered after the changing call has
+ * returned.
+ */
+export class CalendarBloc {
+  private static instance: CalendarBloc | null = null;
+
+  /** The one calendar state of the run. */
+  static get singleton(): CalendarBloc {
+    CalendarBloc.instance ??= CalendarBloc.internal();
+    return CalendarBloc.instance;
+  }
+
+  /** A fresh instance; the app itself only ever uses `singleton`. */
+  static internal(preferenceService?: SpecialDayPreferences): CalendarBloc {
+    return new CalendarBloc(preferenceService ?? SharedPreferencesService.singleton);
+  }
+
+  private _locale: LocaleLike = { languageCode: 'de', countryCode: 'DE' };
+  readonly preferenceService: SpecialDayPreferences;
+  private readonly listeners = new Set<{ listener: CalendarListener }>();
+  private notifications = 0;
+
+  /** Holidays of the selected year by day key (ms of UTC midnight). */
+  readonly holidayMap = new Map<number, SpecialDay>();
+  /** Theme days of the selected year by day key. */
+  readonly themedayMap = new Map<number, SpecialDay>();
+  /** The posts and repeated occurrences of each day, by day key. */
+  readonly dayViewMap = new Map<number, CorvenaliaPost[]>();
+  /** Which kinds of post fall on each day, by day key. */
+  readonly calendarEventMap = new Map<number, CalendarEvents>();
+
+  /** The selected day, UTC midnight. */
+  selectedDate: DateTime = dayKeyOf(DateTime.now());
+  /** First and last day of the month grid of the selected month; null until `setDateRange`. */
+  dateRangeStart: DateTime | null = null;
+  dateRangeEnd: DateTime | null = null;
+  /** One week row and detailed cards instead of the month grid. */
+  dayViewExpanded = false;
+  /** Null until `setThemeAndHolidays` first runs. */
+  showHolidays: boolean | null = null;
+  showThemedays: boolean | null = null;
+  /** The selected month's published posts are loading for the first time. */
+  isLoadingMonth = false;
+  /** The selected month was fetched before or lies in the future. */
+  monthFetchedOrFuture = false;
+
+  private constructor(preferenceService: SpecialDayPreferences) {
+    this.preferenceService = preferenceService;
+  }
+
+  // ---- change stream ---------------------------------------------------------------------------
+
+  /**
+   * Hears every later notification (no replay of earlier ones); returns the unsubscribe function.
+   * Bound, so it can go straight to `useSyncExternalStore` with `getSnapshot`.
+   */
+  readonly subscribe = (listener: CalendarListener): (() => void) => {
+    const entry = { listener };
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  };
+
+  /** The change stream. */
+  get stream(): { subscribe: (listener: CalendarListener) => () => void } {
+    return { subscribe: this.subscribe };
+  }
+
+  /** Counts the notifications delivered so far: a new value after each one. */
+  readonly getSnapshot = (): number => this.notifications;
+
+  private notify(): void {
+    const receivers = [...this.listeners];
+    queueMicrotask(() => {
+      this.notifications++;
+      for (const entry of receivers) {
+        if (!this.listeners.has(entry)) continue;
+        try {
+          entry.listener(true);
+        } catch (error) {
+          // One failing listener does not keep the notification from the others.
+          setTimeout(() => {
+            throw error;
+          });
+        }
+      }
+    });
+  }
+
+  // ---- selection, range and texts --------------------------------------------------------------
+
+  /** Back to today, with its grid range and its year's special days. */
+  setUp(): void {
+    this.selectedDate = dayKeyOf(DateTime.now());
+    this.setDateRange();
+    this.setThemeAndHolidays(this.selectedDate.year);
+  }
+
+  get locale(): LocaleLike {
+    return this._locale;
+  }
+
+  set locale(locale: LocaleLike) {
+    this._locale = locale;
+    this.setDateRange();
+    this.notify();
+  }
+
+  get dateSymbols(): DateSymbols {
+    return dateSymbolsFor(this._locale.languageCode);
+  }
+
+  /** 1 (Monday) to 7 (Sunday). */
+  get firstDayOfWeek(): number {
+    return this.dateSymbols.firstDayOfWeek + 1;
+  }
+
+  /** Week rows of the month grid; 0 before the range is set. */
+  get rows(): number {
+    if (!this.dateRangeStart || !this.dateRangeEnd) return 0;
+    return Math.floor((wholeDays(this.dateRangeStart, this.dateRangeEnd) + 2) / 7);
+  }
+
+  get headerString(): string {
+    if (!this.dayViewExpanded) return this.formatDateToString({ format: 'yMMM' });
+    const week = DateUtil.getDaysInWeek(this.selectedDate, this.firstDayOfWeek);
+    return `${this.formatDateToString({ date: week[0] })} - ${this.formatDateToString({ date: week[6] })}`;
+  }
+
+  /** The date (default: the selected day) with the skeleton (default "yMMMd") in the locale's language. */
+  formatDateToString({ date, format }: { date?: DateTime | null; format?: string | null } = {}): string {
+    return formatWithSkeleton(date ?? this.selectedDate, format ?? 'yMMMd', this._locale.languageCode);
+  }
+
+  /**
+   * The month grid of the selected month: from the first day of the week that holds the 1st to the
+   * end of the row that holds the next month's 1st (a whole row of it when that day starts a week).
+   */
+  setDateRange(): void {
+    const range = this.gridRange(this.selectedDate.year, this.selectedDate.month);
+    this.dateRangeStart = range.start;
+    this.dateRangeEnd = range.end;
+  }
+
+  private gridRange(year: number, month: number): { start: DateTime; end: DateTime } {
+    const fdw = this.firstDayOfWeek;
+    const first = DateTime.utc(year, month, 1);
+    const next = DateTime.utc(year, month + 1, 1);
+    const start = first.subtract(DateUtil.getDiffToFirstDayOfWeek(first.weekday, fdw) * DAY_MS);
+    const end = DateTime.utc(next.year, next.month, 7 - DateUtil.getDiffToFirstDayOfWeek(next.weekday, fdw));
+    return { start, end };
+  }
+
+  /**
+   * Selects the day of `newSelectedDate` (read as it shows itself). The same day again or no date
+   * changes nothing. A new year brings its special days, a new month the posts around it and its
+   * grid range.
+   */
+  changeSelectedDate({
+    newSelectedDate,
+    store,
+  }: {
+    newSelectedDate?: DateTime | null;
+    store: CalendarStore;
+  }): void {
+    if (!newSelectedDate) return;
+    const day = dayKeyOf(newSelectedDate);
+    if (day.isAtSameMomentAs(this.selectedDate)) return;
+    const yearChanged = day.year !== this.selectedDate.year;
+    const monthChanged = yearChanged || day.month !== this.selectedDate.month;
+    this.selectedDate = day;
+    if (yearChanged) this.setThemeAndHolidays(day.year);
+    if (monthChanged) {
+      this.fetchPosts(store);
+      this.setDateRange();
+    }
+    this.notify();
+  }
+
+  // ---- fetching and loading flags --------------------------------------------------------------
+
+  /**
+   * Asks the store for the published posts of the selected month and its two neighbours: the
+   * selected month each time, a neighbour until it has been fetched once, no month after the present
+   * one, and no month whose fetch is still running. While the selected month is the present one or
+   * later, the template and scheduled lists are refreshed too.
+   */
+  fetchPosts(store: CalendarStore): void {
+    const presentMonth = DateUtil.getFirstDayOfMonth(DateTime.now());
+    for (const offset of [-1, 0, 1]) {
+      const month = DateTime.utc(this.selectedDate.year, this.selectedDate.month + offset, 1);
+      const isSelected = offset === 0;
+      const isCurrent = month.isAtSameMomentAs(presentMonth);
+      const isFuture = month.isAfter(presentMonth);
+      const { alreadyFetchedMonths, fetchInProgressForMonths } = store.getState();
+      if (isSelected && (isCurrent || isFuture)) {
+        void store.dispatch(fetchTemplatePostsAction);
+        void store.dispatch(fetchScheduledPostsAction);
+      }
+      if (isFuture || fetchInProgressForMonths.has(month)) continue;
+      if (isSelected || !alreadyFetchedMonths.has(month)) {
+        void store.dispatch(fetchPostsByMonthAction({ month: month.month, year: month.year }));
+      }
+    }
+  }
+
+  updateLoadingStatus(store: CalendarStore): void {
+    const { pending, alreadyFetchedMonths } = store.getState();
+    const ready = pending === PENDINGSTATUS.Ready;
+    const monthKey = DateUtil.getFirstDayOfMonth(this.selectedDate);
+    const fetched = alreadyFetchedMonths.has(monthKey);
+    const future = DateUtil.isFuture(monthKey);
+    this.isLoadingMonth = !ready && !fetched && !future;
+    this.monthFetchedOrFuture = fetched || future;
+  }
+
+  // ---- posts by day ----------------------------------------------------------------------------
+
+  /** Lays the three lists out by day again; true when a failed post lies in the selected month. */
+  refillMaps({
+    publishedPosts,
+    scheduledPosts,
+    templatePosts,
+  }: {
+    publishedPosts: readonly CorvenaliaPost[];
+    scheduledPosts: readonly CorvenaliaPost[];
+    templatePosts: readonly CorvenaliaPost[];
+  }): boolean {
+    this.dayViewMap.clear();
+    this.calendarEventMap.clear();
+    const published = this.parsePosts({ posts: publishedPosts, type: PostType.PUBLISHED });
+    const scheduled = this.parsePosts({ posts: scheduledPosts, type: PostType.SCHEDULED });
+    const templates = this.parsePosts({ posts: templatePosts, type: PostType.TEMPLATE });
+    return published || scheduled || templates;
+  }
+
+  /**
+   * Adds each dated post under its local calendar day, and a repeating post (unless it failed) under
+   * each of its occurrences that the calendar can show: the days of the month pages of the previous,
+   * the selected and the next month. True when a failed post lies in the selected month.
+   */
+  parsePosts({ posts, type }: { posts: readonly CorvenaliaPost[]; type: PostType }): boolean {
+    const selectedMonth = DateUtil.getFirstDayOfMonth(this.selectedDate);
+    const { year, month } = this.selectedDate;
+    const windowStart = this.gridRange(year, month - 1).start;
+    const windowEnd = this.gridRange(year, month + 1).end;
+    let failedInMonth = false;
+    for (const post of posts) {
+      const date = post.date;
+      if (!date) continue;
+      const day = dayKeyOf(date.toLocal());
+      const failed = post.hasError;
+      if (failed && DateUtil.getFirstDayOfMonth(day).isAtSameMomentAs(selectedMonth)) failedInMonth = true;
+      this.addPostToDayViewMap(day, post);
+      this.addPostToCalendarEventMap(day, failed ? PostType.FAILED : type);
+      const recurrence = post.recurrence;
+      if (!recurrence || failed) continue;
+      for (
+        let occurrence = recurrence.next(day);
+        occurrence !== null && !occurrence.isAfter(windowEnd);
+        occurrence = recurrence.next(occurrence)
+      ) {
+        if (occurrence.isBefore(windowStart)) continue;
+        this.addPostToDayViewMap(occurrence, post);
+        this.addPostToCalendarEventMap(occurrence, type);
+      }
+    }
+    return failedInMonth;
+  }
+
+  addPostToDayViewMap(day: DateTime, post: CorvenaliaPost): void {
+    const posts = this.dayViewMap.get(day.ms);
+    if (posts) posts.push(post);
+    else this.dayViewMap.set(day.ms, [post]);
+  }
+
+  addPostToCalendarEventMap(day: DateTime, type: PostType): void {
+    let events = this.calendarEventMap.get(day.ms);
+    if (!events) {
+      events = new CalendarEvents();
+      this.calendarEventMap.set(day.ms, events);
+    }
+    if (type === PostType.TEMPLATE) events.showTemplate = true;
+    else if (type === PostType.SCHEDULED) events.showScheduled = true;
+    else if (type === PostType.PUBLISHED) events.showPublished = true;
+    else if (type === PostType.FAILED) events.showFailed = true;
+  }
+
+  // ---- special days ----------------------------------------------------------------------------
+
+  /**
+   * The holidays and theme days of the year, the first of a date winning. The first call also sets
+   * the switches to off and starts reading their stored values.
+   */
+  setThemeAndHolidays(year: number): void {
+    if (this.showHolidays === null || this.showThemedays === null) {
+      this.showHolidays ??= false;
+      this.showThemedays ??= false;
+      // A failed read leaves the switches as they are.
+      this.loadPreferences().catch(() => {});
+    }
+    fillFirstWins(this.themedayMap, getThemedays(year));
+    fillFirstWins(this.holidayMap, getHolidays(year));
+    this.notify();
+  }
+
+  /** Takes over the stored holiday, then theme-day switch; a switch with nothing stored keeps its value. */
+  async loadPreferences(): Promise<void> {
+    const holidays = await this.preferenceService.getSpecialDayPreference(SpecialDayType.holiday);
+    if (holidays !== null) this.showHolidays = holidays;
+    const themedays = await this.preferenceService.getSpecialDayPreference(SpecialDayType.theme);
+    if (themedays !== null) this.showThemedays = themedays;
+    this.notify();
+  }
+
+  savePreferences(type: SpecialDayType, value: boolean): Promise<boolean | null> {
+    return this.preferenceService.saveSpecialDayPreference(type, value);
+  }
+
+  /** Flips the holiday switch (holiday type) or the theme-day switch (any other) and stores it. */
+  toggleSpecialDayPreference(type: SpecialDayType): void {
+    if (type === SpecialDayType.holiday) {
+      this.showHolidays = !(this.showHolidays ?? false);
+      this.savePreferences(SpecialDayType.holiday, this.showHolidays).catch(() => {});
+    } else {
+      this.showThemedays = !(this.showThemedays ?? false);
+      this.savePreferences(SpecialDayType.theme, this.showThemedays).catch(() => {});
+    }
+    this.notify();
+  }
+
+  // ---- week mode -------------------------------------------------------------------------------
+
+  toggleDayViewExpanded(): void {
+    this.dayViewExpanded = !this.dayViewExpanded;
+    this.notify();
+  }
+
+  /** The end of a vertical drag: upwards (negative velocity, px/s) expands, downwards collapses. */
+  onVerticalDrag(velocity: number): void {
+    if (velocity < 0) this.dayViewExpanded = true;
+    else if (velocity > 0) this.dayViewExpanded = false;
+    this.notify();
+  }
+
+  // ---- look-ups by day -------------------------------------------------------------------------
+
+  holidayFor(date: DateTime): SpecialDay | null {
+    return this.showHolidays === true ? (this.holidayMap.get(dayKeyOf(date).ms) ?? null) : null;
+  }
+
+  themedayFor(date: DateTime): SpecialDay | null {
+    return this.showThemedays === true ? (this.themedayMap.get(dayKeyOf(date).ms) ?? null) : null;
+  }
+
+  postsFor(date: DateTime): CorvenaliaPost[] | null {
+    return this.dayViewMap.get(dayKeyOf(date).ms) ?? null;
+  }
+
+  calendarEventsFor(date: DateTime): CalendarEvents | null {
+    return this.calendarEventMap.get(dayKeyOf(date).ms) ?? null;
+  }
+}
+
+function fillFirstWins(map: Map<number, SpecialDay>, days: readonly SpecialDay[]): void {
+  map.clear();
+  for (const day of days) if (!map.has(day.date.ms)) map.set(day.date.ms, day);
+}
