@@ -3,6 +3,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Provider, useSelector, useStore } from 'react-redux';
 import { Route } from 'react-router-dom';
+import { InstagramHandOffRegistration } from '../image_share/instagram-hand-off';
 import { type LocaleLike, Localization, LocalizationDelegate } from '../localization/localization';
 import { LocalizationProvider, useLocalization } from '../localization/localization-context';
 import { platform } from '../platform';
@@ -178,6 +179,7 @@ function LocaleConnector({ delegate }: { delegate: LocalizationDelegate }) {
   return (
     <LocalizationProvider localization={built}>
       <SnackBarHost />
+      <InstagramHandOffRegistration />
       <Routes generation={generation.count} />
     </LocalizationProvider>
   );

@@ -2,7 +2,12 @@ import type { AlertOptions } from '@ionic/react';
 import { useIonAlert } from '@ionic/react';
 import { useMemo } from 'react';
 import { useLocalization } from '../localization/localization-context';
+import type { MediaElement } from '../model/media-element';
+import { platform } from '../platform';
+import { LoadingDialog, type DialogContext as LoadingDialogContext } from '../shared/loading-dialog';
 import { SharedPreferencesService } from '../shared/services/shared-preferences-service';
+import { INSTAGRAM, promptInstagramInstall, type TempFile } from '../shared/share-util';
+import { ImageShare } from './image-share';
 
 /** What a dialog needs of the screen that shows it. */
 export interface DialogContext {
@@ -13,6 +18,8 @@ export interface DialogContext {
   /** Closes the alert on top. */
   dismissAlert(): Promise<void>;
   translate(key: string): string;
+  /** Where and in which language a loading dialog of this screen shows. */
+  readonly loadingDialog?: LoadingDialogContext;
 }
 
 /** The dialog context of the screen this is called in. */
@@ -24,6 +31,7 @@ export function useDialogContext(): DialogContext {
       presentAlert: (options) => present(options),
       dismissAlert: () => dismiss(),
       translate: (key: string) => localization.translate(key),
+      loadingDialog: { localization },
     }),
     [present, dismiss, localization],
   );
@@ -72,6 +80,64 @@ export async function showInstagramInfo(
             ]
           : [{ text: 'OK', role: CONFIRM }],
         onDidDismiss: (event) => resolve(event.detail.role === CONFIRM),
+      })
+      .catch(reject);
+  });
+}
+
+/**
+ * Hands an image and its text to the Instagram app: after the information dialog (when the user
+ * has not switched it off), the text goes to the clipboard and the image into a temporary file,
+ * which is then handed over. The promise waits for the dialog and the file, not for the hand-over
+ * (or the offer to install Instagram); it fails when the file cannot be made.
+ */
+export async function shareImage(
+  context: DialogContext,
+  media: MediaElement,
+  message: string,
+): Promise<void> {
+  if (!(await showInstagramInfo(context))) return;
+
+  const loadingDialog = new LoadingDialog(context.loadingDialog);
+  void loadingDialog.show({ dismissible: true, messageKey: 'DIALOG.loading.instagram' });
+  void platform().clipboard.writeText(message);
+
+  let file: TempFile;
+  try {
+    file = await media.saveToCache({ igoExtension: platform().name === 'ios' });
+  } catch (error) {
+    // A spinner left over a failed hand-off would cover whatever the screen reports next.
+    loadingDialog.hide();
+    throw error;
+  }
+  loadingDialog.hide();
+
+  const imageShare = new ImageShare<DialogContext>({
+    androidId: INSTAGRAM.androidPackage,
+    iosPackageId: INSTAGRAM.iosPackageId,
+    iosAppId: INSTAGRAM.iosAppId,
+    path: file.path,
+  });
+  void imageShare.share({ context, onAppNotInstalled: alertInstagramMissing });
+}
+
+/** Tells the user that Instagram is missing and offers its store page; done when the dialog closes. */
+export function alertInstagramMissing(context: DialogContext): Promise<void> {
+  const { translate } = context;
+  return new Promise<void>((resolve, reject) => {
+    context
+      .presentAlert({
+        cssClass: 'instagram-missing-dialog',
+        header: translate('DIALOG.title.instagramMissing'),
+        message: translate('DIALOG.content.installNow'),
+        buttons: [
+          { text: translate('BUTTONS.cancel'), role: 'cancel' },
+          { text: translate('BUTTONS.yes'), role: CONFIRM },
+        ],
+        onDidDismiss: (event) => {
+          resolve();
+          if (event.detail.role === CONFIRM) void promptInstagramInstall();
+        },
       })
       .catch(reject);
   });

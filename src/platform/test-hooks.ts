@@ -1,4 +1,5 @@
 import { LoadingDialog } from '../shared/loading-dialog';
+import { type ImageShareCall, imageShareChannel, WebImageShare } from './image-share';
 import { platform } from './index';
 import type { LifecycleState, PushMessage } from './types';
 import { WebBackKey, WebLifecycle, WebPush } from './web';
@@ -21,6 +22,11 @@ export interface TestHooks {
     open(options: { dismissible?: boolean; messageKey?: string }): Promise<number>;
     hide(id: number): void;
     state(id: number): { shown: boolean; closed: boolean; cancelled: number };
+  };
+  /** The share channel's stand-in: the calls it received, and whether "Instagram" is installed. */
+  imageShare: {
+    calls(): ImageShareCall[];
+    setInstalled(installed: boolean): void;
   };
 }
 
@@ -60,6 +66,7 @@ export function installTestHooks(store: StoreLike): void {
       if (p.push instanceof WebPush) p.push.launchMessage = message;
     },
     loadingDialogs: loadingDialogHooks(),
+    imageShare: imageShareHooks(),
   };
 }
 
@@ -82,6 +89,17 @@ function loadingDialogHooks(): TestHooks['loadingDialogs'] {
         closed: entry?.dialog.closed ?? false,
         cancelled: entry?.cancelled ?? 0,
       };
+    },
+  };
+}
+
+function imageShareHooks(): TestHooks['imageShare'] {
+  const channel = imageShareChannel();
+  const web = channel instanceof WebImageShare ? channel : null;
+  return {
+    calls: () => structuredClone(web?.calls ?? []),
+    setInstalled(installed) {
+      if (web) web.installed = installed;
     },
   };
 }

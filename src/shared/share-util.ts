@@ -66,3 +66,36 @@ export async function saveNetworkImage(
   const bytes = await getImageFromNetwork(address);
   return saveImageBytesToCache(bytes, { igoExtension });
 }
+
+/** The Instagram app, as each platform knows it. */
+export const INSTAGRAM = Object.freeze({
+  androidPackage: 'com.instagram.android',
+  iosPackageId: 'com.instagram.exclusivegram',
+  /** Opens the app through its URL scheme. */
+  iosAppId: 'instagram://app',
+  appStoreId: '389801252',
+});
+
+/** The store page of the Instagram app: the store app's link, and the same page on the web. */
+export function instagramStoreLinks(platformName: string): { store: string; web: string } {
+  if (platformName === 'android') {
+    const query = `id=${encodeURIComponent(INSTAGRAM.androidPackage)}`;
+    return {
+      store: `market://details?${query}`,
+      web: `https://play.google.com/store/apps/details?${query}`,
+    };
+  }
+  const path = `/app/instagram/id${INSTAGRAM.appStoreId}`;
+  return { store: `itms://apps.apple.com${path}`, web: `https://apps.apple.com${path}` };
+}
+
+/**
+ * Opens the Instagram app's store page: in the store app where the device can open its link, else
+ * in the browser. The opening itself is not waited for.
+ */
+export async function promptInstagramInstall(): Promise<void> {
+  const { launcher, name } = platform();
+  const links = instagramStoreLinks(name);
+  const target = (await launcher.canLaunch(links.store)) ? links.store : links.web;
+  void launcher.launch(target);
+}
