@@ -1,0 +1,363 @@
+import { IonIcon } from '@ionic/react';
+import { close, repeat } from 'ionicons/icons';
+import { type CSSProperties, memo, type ReactNode, useMemo, useState } from 'react';
+import { useLocalization } from '../../localization/localization-context';
+import { LocalizedTextWidget } from '../../localization/localized-text-widget';
+import type { CorvenaliaPost } from '../../model/corvenalia-post';
+import { cssColor } from '../../model/material-color';
+import type { MediaElement } from '../../model/media-element';
+import { SoMePlatform } from '../../model/platform';
+import { PostType } from '../../model/post-types';
+import type { SocialMediaProvider } from '../../model/social-media-provider';
+import type { DateTime } from '../../shared/date-time';
+import { isNetworkPlatform, PlatformIcon } from '../../shared/icons-util';
+import { CardImage } from './card-image';
+import { SocialMediaCardDetailsWidget, stopTap, useLaunchOnNetwork } from './social-media-card-details';
+
+/** How a card is laid out: in the lists (`normal`), and in the day view collapsed or expanded. */
+export enum CardStyle {
+  normal = 'normal',
+  simple = 'simple',
+  detailed = 'detailed',
+}
+
+const RED = '#f44336';
+const GREEN = '#4caf50';
+
+/** Text size of texts without a size of their own, and size of the platform and recurrence icons. */
+const SIZES: Readonly<Record<CardStyle, { text: number; icon: number }>> = {
+  [CardStyle.normal]: { text: 18, icon: 25 },
+  [CardStyle.detailed]: { text: 16, icon: 25 },
+  [CardStyle.simple]: { text: 14, icon: 20 },
+};
+
+export const SoMeCardUtil = {
+  /** Collapses every run of line breaks into one. */
+  replaceNewLines(text: string): string {
+    let result = text;
+    while (result.includes('\n\n')) result = result.replaceAll('\n\n', '\n');
+    return result;
+  },
+};
+
+export interface SocialMediaPostCardWidgetProps {
+  post: CorvenaliaPost;
+  style: CardStyle;
+  /** The card shown inside the preview dialog: it offers a close icon in place of a menu. */
+  isPreview?: boolean;
+  /** The card's own tap, for taps that no control inside the card takes. */
+  onTap?: () => void;
+  /** The menu of a normal card of a post that is not published. */
+  menu?: ReactNode;
+  /** Closes the dialog around a preview card. */
+  onClose?: () => void;
+}
+
+/** The date a post shows; a date text the card cannot read shows as no date. */
+function postDate(post: CorvenaliaPost): DateTime | null {
+  try {
+    return post.date;
+  } catch {
+    return null;
+  }
+}
+
+/** One post as a card in one of the three styles. */
+export const SocialMediaPostCardWidget = memo(function SocialMediaPostCardWidget({
+  post,
+  style,
+  isPreview = false,
+  onTap,
+  menu,
+  onClose,
+}: SocialMediaPostCardWidgetProps) {
+  const isPublished = post.type === PostType.PUBLISHED;
+  const hasError = post.hasError;
+  const isNormal = style === CardStyle.normal;
+  const typeColor = post.type?.color;
+  const background = isNormal || !typeColor ? '#fff' : cssColor(typeColor.value);
+
+  let trailing: ReactNode = null;
+  if (isNormal && !isPublished) trailing = menu ?? null;
+  else if (isPreview)
+    trailing = (
+      <button
+        type="button"
+        data-testid="preview-close"
+        aria-label="close"
+        onClick={(event) => {
+          stopTap(event);
+          onClose?.();
+        }}
+        style={{ background: 'none', border: 'none', padding: 4, color: 'var(--app-color-accent)' }}
+      >
+        <IonIcon icon={close} style={{ fontSize: 24 }} />
+      </button>
+    );
+
+  const sizes = SIZES[style];
+  return (
+    <div
+      data-testid="post-card"
+      data-style={style}
+      onClick={onTap}
+      style={{
+        display: 'flex',
+        flexDirection: 'row',
+        alignItems: 'flex-start',
+        background,
+        border: `1px solid ${hasError && !isNormal ? RED : 'transparent'}`,
+        borderRadius: 4,
+        margin: 4,
+        padding: 8,
+        color: '#000',
+        fontSize: sizes.text,
+        cursor: onTap ? 'pointer' : undefined,
+      }}
+    >
+      <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
+        {hasError ? <SoMeCardErrorWidget providers={post.socialMediaProvider} /> : null}
+        {style === CardStyle.normal ? (
+          <NormalChildWidget post={post} isPublished={isPublished} />
+        ) : style === CardStyle.detailed ? (
+          <DetailedChildWidget post={post} isPublished={isPublished} />
+        ) : (
+          <SimpleChildWidget post={post} isPublished={isPublished} />
+        )}
+      </div>
+      {trailing}
+    </div>
+  );
+});
+
+interface ChildProps {
+  post: CorvenaliaPost;
+  isPublished: boolean;
+}
+
+function descriptionOf(post: CorvenaliaPost): string {
+  return SoMeCardUtil.replaceNewLines((post.message ?? '').trim());
+}
+
+export function NormalChildWidget({ post, isPublished }: ChildProps) {
+  const text = useMemo(() => descriptionOf(post), [post]);
+  const media = useMemo(() => post.media, [post]);
+  return (
+    <>
+      <SoMeCardTimeWidget post={post} isNormal isPublished={isPublished} />
+      <SoMeCardRecurrenceWidget post={post} showText />
+      <DescriptionTextWidget text={text} />
+      <SoMeCardImagesWidget media={media} />
+      {isPublished ? <SocialMediaCardDetailsWidget post={post} /> : null}
+    </>
+  );
+}
+
+export function DetailedChildWidget({ post, isPublished }: ChildProps) {
+  const text = useMemo(() => descriptionOf(post), [post]);
+  const media = useMemo(() => post.media, [post]);
+  return (
+    <>
+      <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', gap: 8 }}>
+        <SoMeCardTimeWidget post={post} isNormal={false} isPublished={isPublished} />
+        <SoMeCardRecurrenceWidget post={post} showText />
+      </div>
+      <DescriptionTextWidget text={text} />
+      <SoMeCardImagesWidget media={media} />
+    </>
+  );
+}
+
+export function SimpleChildWidget({ post, isPublished }: ChildProps) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', gap: 8 }}>
+      <SoMeCardTimeWidget post={post} isNormal={false} isPublished={isPublished} simple />
+      <SoMeCardRecurrenceWidget post={post} showText={false} size={SIZES[CardStyle.simple].icon} />
+      <span
+        data-testid="simpleMessage"
+        style={{
+          flex: '1 1 0',
+          minWidth: 0,
+          whiteSpace: 'pre',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {post.message ?? ''}
+      </span>
+    </div>
+  );
+}
+
+export interface SoMeCardTimeWidgetProps {
+  post: CorvenaliaPost;
+  isNormal: boolean;
+  isPublished: boolean;
+  /** The simple style's smaller icons. */
+  simple?: boolean;
+}
+
+/** The first target of each network, FACEBOOK, TWITTER, INSTAGRAM; targets of other platforms show no icon. */
+function iconTargets(post: CorvenaliaPost): SocialMediaProvider[] {
+  const seen = new Set<string>();
+  const result: SocialMediaProvider[] = [];
+  for (const target of post.socialMediaProvider.sort(SoMePlatform.sort)) {
+    const platform = target.platform;
+    if (platform === null || seen.has(platform) || !isNetworkPlatform(platform)) continue;
+    seen.add(platform);
+    result.push(target);
+  }
+  return result;
+}
+
+/** The networks of the post, then its date (normal style) or time (other styles) in local time. */
+export function SoMeCardTimeWidget({ post, isNormal, isPublished, simple = false }: SoMeCardTimeWidgetProps) {
+  const localization = useLocalization();
+  const launch = useLaunchOnNetwork();
+  const targets = useMemo(() => iconTargets(post), [post]);
+  const dateText = useMemo(() => {
+    const date = postDate(post);
+    if (date === null) return '';
+    return localization.formatDateOrTimeToString({ dateOrTime: date.toLocal(), timeFromDateTime: !isNormal });
+  }, [post, isNormal, localization]);
+  const size = simple ? SIZES[CardStyle.simple].icon : SIZES[CardStyle.normal].icon;
+  const square: CSSProperties = {
+    width: size,
+    height: size,
+    padding: 0,
+    border: 'none',
+    lineHeight: 0,
+    background: isNormal ? 'none' : '#fff',
+    borderRadius: isNormal ? 0 : 4,
+    cursor: isPublished ? 'pointer' : 'default',
+  };
+  return (
+    <div
+      data-testid="timeRow"
+      style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', gap: 6 }}
+    >
+      {targets.map((target) => (
+        <button
+          key={target.platform}
+          type="button"
+          data-testid="platform-icon"
+          data-platform={target.platform}
+          aria-label={(target.platform as string).toLowerCase()}
+          style={square}
+          onClick={(event) => {
+            stopTap(event);
+            if (isPublished) launch(target);
+          }}
+        >
+          <PlatformIcon platform={target.platform as string} active={isPublished} size={size} />
+        </button>
+      ))}
+      <span data-testid="postDate">{dateText}</span>
+    </div>
+  );
+}
+
+/** The first target that repeats (a target without any recurrence counts as one); null when none does. */
+function repeatingFrequency(post: CorvenaliaPost): string | null | undefined {
+  const target = post.socialMediaProvider.find((t) => t.recurrence?.frequency !== 'never');
+  if (target === undefined || target.recurrence === null) return undefined;
+  return target.recurrence.frequency;
+}
+
+export interface SoMeCardRecurrenceWidgetProps {
+  post: CorvenaliaPost;
+  showText: boolean;
+  size?: number;
+}
+
+/** A repeat icon and the repetition's name, for a post that repeats. */
+export function SoMeCardRecurrenceWidget({ post, showText, size = 25 }: SoMeCardRecurrenceWidgetProps) {
+  const frequency = useMemo(() => repeatingFrequency(post), [post]);
+  if (frequency === undefined) return null;
+  return (
+    <div
+      data-testid="recurrenceRow"
+      style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', gap: 6 }}
+    >
+      <IonIcon icon={repeat} aria-label="repeat" style={{ fontSize: size, flex: 'none' }} />
+      {showText ? <LocalizedTextWidget messageKey={`POST.recurrence.${frequency}`} /> : null}
+    </div>
+  );
+}
+
+/** The thumbnails of the post's images (those with a hash), sharing the width. */
+export function SoMeCardImagesWidget({ media }: { media: readonly MediaElement[] }) {
+  const sources = useMemo(
+    () => media.filter((m) => m.hash !== null && m.hash !== '').map((m) => m.imageProvider),
+    [media],
+  );
+  if (sources.length === 0) return null;
+  return (
+    <div data-testid="images" style={{ display: 'flex', flexDirection: 'row', gap: 2 }}>
+      {sources.map((source, index) => (
+        <CardImage
+          // biome-ignore lint/suspicious/noArrayIndexKey: rebuilt from the post as a whole
+          key={index}
+          source={source}
+          style={{ flex: '1 1 0', minWidth: 0 }}
+          imgStyle={{ width: '100%', height: 'auto', display: 'block' }}
+        />
+      ))}
+    </div>
+  );
+}
+
+/** The first status message any target carries, after "ERROR."; shown when a target failed. */
+export function SoMeCardErrorWidget({ providers }: { providers: readonly SocialMediaProvider[] }) {
+  const message =
+    providers.find((p) => p.statusMessage !== null && p.statusMessage !== '')?.statusMessage ?? '';
+  return (
+    <div data-testid="error">
+      <LocalizedTextWidget
+        messageKey={`ERROR.${message}`}
+        maxLines={2}
+        style={{ color: 'var(--app-color-error)', fontSize: 22 }}
+      />
+    </div>
+  );
+}
+
+const HEAD_LENGTH = 60;
+
+/** The first part of a text and the part a collapsed description hides ("" when all of it shows). */
+export function splitDescription(text: string): { head: string; rest: string } {
+  const lines = text.split('\n');
+  if (lines.length >= 3) {
+    return { head: lines.slice(0, 2).join('\n'), rest: `\n${lines.slice(2).join('\n')}` };
+  }
+  if (text.length > HEAD_LENGTH) return { head: text.slice(0, HEAD_LENGTH), rest: text.slice(HEAD_LENGTH) };
+  return { head: text, rest: '' };
+}
+
+/** The post's text, cut after two lines or 60 characters until the user asks for the rest. */
+export function DescriptionTextWidget({ text }: { text: string }) {
+  const [collapsed, setCollapsed] = useState(true);
+  const { head, rest } = useMemo(() => splitDescription(text), [text]);
+  return (
+    <div data-testid="postMessage">
+      <div data-testid="postMessageText" style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+        {rest === '' ? head : collapsed ? `${head} ...` : head + rest}
+      </div>
+      {rest !== '' ? (
+        <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
+          <button
+            type="button"
+            data-testid="showMore"
+            onClick={(event) => {
+              stopTap(event);
+              setCollapsed((c) => !c);
+            }}
+            style={{ background: 'none', border: 'none', color: GREEN, padding: 4, fontSize: 'inherit' }}
+          >
+            <LocalizedTextWidget messageKey={collapsed ? 'BUTTONS.showMore' : 'BUTTONS.showLess'} />
+          </button>
+        </div>
+      ) : null}
+    </div>
+  );
+}
