@@ -1,0 +1,211 @@
+import { IonButton, IonSpinner } from '@ionic/react';
+import type { CSSProperties } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Provider, shallowEqual, useSelector, useStore } from 'react-redux';
+import type { Localization } from '../../localization/localization';
+import { LocalizationProvider, useLocalization } from '../../localization/localization-context';
+import type { HashTag } from '../../model/hashtags';
+import { platform } from '../../platform';
+import { addHashtagsToMessage, presentTags, type TextEditingValue } from '../../shared/hashtag-util';
+import { MultiSelectChip } from '../../shared/widgets/multi-select-chip';
+import type { AppState } from '../../store/reducer';
+import type { AppStore } from '../../store/store';
+import { fetchHashtagSuggestionsAction, hashtagPlaceId } from '../../store/thunk-actions';
+
+/** What the hashtag dialog needs of the screen that opens it. */
+export interface HashtagSelectorContext {
+  readonly store: AppStore;
+  /** The translations of the dialog; without them the keys themselves show. */
+  readonly localization?: Localization;
+  /** Where the dialog is attached; the app root (or the document body) when absent. */
+  readonly container?: HTMLElement;
+}
+
+/** The hashtag dialog context of the calling component: its store and active translations. */
+export function useHashtagSelectorContext(): HashtagSelectorContext {
+  return { store: useStore() as AppStore, localization: useLocalization() };
+}
+
+/** The suggestions by tweet volume, highest first; those without a volume last, in their order. */
+export function sortedSuggestionNames(suggestions: readonly HashTag[]): string[] {
+  return suggestions
+    .map((tag, index) => ({ tag, index }))
+    .filter(({ tag }) => tag.name !== null && tag.name !== '')
+    .sort(
+      (a, b) =>
+        (b.tag.tweetVolume ?? Number.NEGATIVE_INFINITY) - (a.tag.tweetVolume ?? Number.NEGATIVE_INFINITY) ||
+        a.index - b.index,
+    )
+    .map(({ tag }) => tag.name as string);
+}
+
+const BACKDROP: CSSProperties = {
+  position: 'fixed',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  background: 'rgba(0, 0, 0, 0.54)',
+};
+
+const BOX: CSSProperties = {
+  width: 'calc(100vw - 80px)',
+  maxHeight: 'calc(100vh - 48px)',
+  display: 'flex',
+  flexDirection: 'column',
+  background: 'var(--ion-background-color, #fff)',
+  borderRadius: 4,
+  boxShadow: '0 11px 15px -7px rgba(0,0,0,.2), 0 24px 38px 3px rgba(0,0,0,.14)',
+  overflow: 'hidden',
+};
+
+export interface HashtagSuggestionDialogProps {
+  /** The "#" words of the text: selected at the start and listed first. */
+  readonly initialSelection: readonly string[];
+  /** The whole selected set after every change of the chips. */
+  readonly onSelectionChanged: (selected: Set<string>) => void;
+  /** True for "select", false for "cancel", null for a tap outside the dialog. */
+  readonly onAnswer: (answer: boolean | null) => void;
+}
+
+/**
+ * The trends dialog: a spinner until the store holds suggestions, then the chips. The chips are
+ * fixed when they first show; a later answer of the fetch does not change them.
+ */
+export function HashtagSuggestionDialog({
+  initialSelection,
+  onSelectionChanged,
+  onAnswer,
+}: HashtagSuggestionDialogProps) {
+  const localization = useLocalization();
+  const names = useSelector(
+    (state: AppState) => sortedSuggestionNames(state.hashtagSuggestions),
+    shallowEqual,
+  );
+
+  return (
+    <div
+      data-testid="hashtag-dialog-barrier"
+      style={BACKDROP}
+      onClick={(event) => {
+        if (event.target === event.currentTarget) onAnswer(null);
+      }}
+    >
+      <div
+        data-testid="hashtag-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="hashtag-dialog-title"
+        style={BOX}
+      >
+        <h2
+          id="hashtag-dialog-title"
+          style={{ margin: 0, padding: '24px 24px 0', fontSize: 20, fontWeight: 500 }}
+        >
+          {localization.translate('POST.hashtagSuggestion.trends')}
+        </h2>
+        <div style={{ padding: '20px 24px 0', overflow: 'hidden', display: 'flex', minHeight: 0 }}>
+          {names.length === 0 ? (
+            <div style={{ display: 'flex', justifyContent: 'center', width: '100%' }}>
+              <IonSpinner
+                data-testid="hashtag-spinner"
+                name="circular"
+                color="primary"
+                style={{ width: 24, height: 24 }}
+              />
+            </div>
+          ) : (
+            <MultiSelectChip
+              items={names}
+              selected={initialSelection}
+              onSelectionChanged={onSelectionChanged}
+            />
+          )}
+        </div>
+        <div style={{ display: 'flex', justifyContent: 'flex-end', padding: 8 }}>
+          <IonButton fill="clear" onClick={() => onAnswer(false)}>
+            {localization.translate('POST.hashtagSuggestion.cancel')}
+          </IonButton>
+          <IonButton fill="clear" onClick={() => onAnswer(true)}>
+            {localization.translate('POST.hashtagSuggestion.select')}
+          </IonButton>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Overlays of the app's own and Ionic's, so the dialog is stacked above those already open. */
+const OVERLAY_SELECTOR =
+  '[data-app-overlay], ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-loading, ion-picker-legacy';
+
+function nextZIndex(container: HTMLElement): number {
+  let top = 20000;
+  for (const element of container.querySelectorAll<HTMLElement>(OVERLAY_SELECTOR)) {
+    const z = Number.parseInt(element.style.zIndex, 10);
+    if (Number.isFinite(z) && z > top) top = z;
+  }
+  return top + 1;
+}
+
+/**
+ * Offers the trending hashtags for the user's country with the "#" words of `value` preselected,
+ * and completes with the edited value after "select", or with `value` itself after "cancel", the
+ * back key or a tap outside the dialog. The suggestions are fetched once per call; the dialog does
+ * not wait for them.
+ */
+export function hashtagSelector(
+  context: HashtagSelectorContext,
+  value: TextEditingValue,
+): Promise<TextEditingValue> {
+  const { store } = context;
+  const initialSelection = [...presentTags(value.text)];
+  let selected = new Set(initialSelection);
+
+  void store.dispatch(fetchHashtagSuggestionsAction(hashtagPlaceId(store.getState().locale)));
+
+  const container = context.container ?? document.querySelector<HTMLElement>('ion-app') ?? document.body;
+  const element = document.createElement('div');
+  element.setAttribute('data-app-overlay', 'hashtag-dialog');
+  element.style.position = 'fixed';
+  element.style.inset = '0';
+  element.style.zIndex = String(nextZIndex(container));
+  container.appendChild(element);
+  const root = createRoot(element);
+
+  return new Promise<TextEditingValue>((resolve) => {
+    let done = false;
+    const finish = (answer: boolean | null) => {
+      if (done) return;
+      done = true;
+      releaseBackKey();
+      element.remove();
+      // Unmounting inside a React event handler of this very root is deferred.
+      queueMicrotask(() => root.unmount());
+      resolve(answer === true ? addHashtagsToMessage(selected, value) : value);
+    };
+    const releaseBackKey = platform().backKey.subscribe(() => {
+      finish(null);
+      return true;
+    });
+
+    const dialog = (
+      <HashtagSuggestionDialog
+        initialSelection={initialSelection}
+        onSelectionChanged={(chips) => {
+          selected = new Set(chips);
+        }}
+        onAnswer={finish}
+      />
+    );
+    root.render(
+      <Provider store={store}>
+        {context.localization ? (
+          <LocalizationProvider localization={context.localization}>{dialog}</LocalizationProvider>
+        ) : (
+          dialog
+        )}
+      </Provider>,
+    );
+  });
+}
