@@ -1,0 +1,295 @@
+import { IonButton, IonDatetime } from '@ionic/react';
+import type { CSSProperties } from 'react';
+import { createRoot } from 'react-dom/client';
+import type { Localization } from '../localization/localization';
+import { useLocalization } from '../localization/localization-context';
+import { platform } from '../platform';
+import { DateTime } from './date-time';
+import { DateUtil, type TimeOfDay } from './date-util';
+
+/** What a picker needs of the screen that opens it. */
+export interface PickerContext {
+  /** The app's active translations: the pickers' language and their button texts. */
+  readonly localization?: Localization;
+  /** Where the picker is attached; the app root (or the document body) when absent. */
+  readonly container?: HTMLElement;
+}
+
+/** The picker context of the calling component: its active translations. */
+export function usePickerContext(): PickerContext {
+  return { localization: useLocalization() };
+}
+
+const pad = (value: number, width: number) => String(value).padStart(width, '0');
+
+/** "YYYY-MM-DD" of a calendar day. */
+export function isoDay(year: number, month: number, day: number): string {
+  return `${pad(year, 4)}-${pad(month, 2)}-${pad(day, 2)}`;
+}
+
+/** "YYYY-MM-DD" of the day a date-time shows (its own zone's fields). */
+function isoDayOf(date: DateTime): string {
+  return isoDay(date.year, date.month, date.day);
+}
+
+/**
+ * The picked day of a picker value ("2026-12-31" or "2026-12-31T10:15:00"), as UTC midnight of that
+ * calendar day; nothing for anything else. The value names a wall-clock day, so no zone is involved.
+ */
+export function dayFromPickerValue(value: unknown): DateTime | null {
+  const text = Array.isArray(value) ? value[0] : value;
+  if (typeof text !== 'string') return null;
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  if (!match) return null;
+  return DateTime.utc(Number(match[1]), Number(match[2]), Number(match[3]));
+}
+
+/** The time of day of a picker value ("14:30", "2026-12-31T14:30:00"); nothing for anything else. */
+export function timeFromPickerValue(value: unknown): TimeOfDay | null {
+  const text = Array.isArray(value) ? value[0] : value;
+  if (typeof text !== 'string') return null;
+  const match = /(?:^|T)(\d{2}):(\d{2})/.exec(text);
+  if (!match) return null;
+  const hour = Number(match[1]);
+  const minute = Number(match[2]);
+  if (hour > 23 || minute > 59) return null;
+  return { hour, minute };
+}
+
+/** The picker's language tag for the app's locale ("de-DE", "en-US"). */
+export function pickerLocale(localization: Localization | undefined): string {
+  const locale = localization?.locale;
+  if (!locale) return 'en-US';
+  const tag = locale.countryCode ? `${locale.languageCode}-${locale.countryCode}` : locale.languageCode;
+  try {
+    return Intl.getCanonicalLocales(tag)[0] ?? 'en-US';
+  } catch {
+    return locale.languageCode || 'en-US';
+  }
+}
+
+/** The first day of the week in a language (0 Sunday .. 6 Saturday), as the calendar grid wants it. */
+export function firstDayOfWeek(tag: string): number {
+  try {
+    const locale = new Intl.Locale(tag) as Intl.Locale & {
+      getWeekInfo?: () => { firstDay: number };
+      weekInfo?: { firstDay: number };
+    };
+    const info = locale.getWeekInfo?.() ?? locale.weekInfo;
+    if (info) return info.firstDay % 7;
+  } catch {
+    // An unknown tag falls back below.
+  }
+  return tag.startsWith('en') ? 0 : 1;
+}
+
+/** The range a picker offers and the value it opens at. */
+export interface DatePickerSetup {
+  readonly min: string;
+  readonly max: string;
+  /** The day the picker shows first, inside `min`..`max`. */
+  readonly shown: string;
+  /** The day chosen when the picker is closed untouched (the wheel sheet only). */
+  readonly initial: DateTime;
+}
+
+function clampDay(day: string, min: string, max: string): string {
+  if (day < min) return min;
+  if (day > max) return max;
+  return day;
+}
+
+/**
+ * The calendar dialog offers today to 1 January of the year after 50 more; the wheel sheet every
+ * day of the current year to the end of the year 50 years on. Both open at the initial date (today
+ * by default), moved into that range where it lies outside it, since the picker shows nothing there.
+ */
+export function datePickerSetup(initialDate: DateTime | null, wheel: boolean): DatePickerSetup {
+  const now = DateTime.now();
+  const today = DateUtil.getDateOnly(now, { asUtc: false });
+  const initial = initialDate ?? today;
+  const min = wheel ? isoDay(now.year, 1, 1) : isoDayOf(today);
+  const max = wheel ? isoDay(now.year + 50, 12, 31) : isoDay(now.year + 50, 1, 1);
+  return { min, max, shown: clampDay(isoDayOf(initial), min, max), initial };
+}
+
+function isIOS(): boolean {
+  return platform().name === 'ios';
+}
+
+const BACKDROP: CSSProperties = {
+  position: 'fixed',
+  inset: 0,
+  display: 'flex',
+  background: 'rgba(0, 0, 0, 0.54)',
+};
+
+const DIALOG: CSSProperties = {
+  margin: 'auto',
+  maxWidth: 'calc(100vw - 32px)',
+  background: 'var(--ion-background-color, #fff)',
+  borderRadius: 4,
+  boxShadow: '0 11px 15px -7px rgba(0,0,0,.2), 0 24px 38px 3px rgba(0,0,0,.14)',
+  overflow: 'hidden',
+};
+
+const SHEET: CSSProperties = {
+  marginTop: 'auto',
+  width: '100%',
+  height: 216,
+  background: 'var(--ion-background-color, #fff)',
+  display: 'flex',
+  justifyContent: 'center',
+  overflow: 'hidden',
+};
+
+/** Overlays of the app's own and Ionic's, so the picker is stacked above those already open. */
+const OVERLAY_SELECTOR =
+  '[data-app-overlay], ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-loading, ion-picker-legacy';
+
+function nextZIndex(container: HTMLElement): number {
+  let top = 20000;
+  for (const element of container.querySelectorAll<HTMLElement>(OVERLAY_SELECTOR)) {
+    const z = Number.parseInt(element.style.zIndex, 10);
+    if (Number.isFinite(z) && z > top) top = z;
+  }
+  return top + 1;
+}
+
+type PickerProps = Omit<Parameters<typeof IonDatetime>[0], 'ref'>;
+
+/**
+ * Shows an `IonDatetime` either as a dialog with "cancel" and "OK" (`wheel` false: the answer is the
+ * last value picked, or the start value when nothing was picked; "cancel", the back key and a tap
+ * outside answer null) or as a wheel sheet at the bottom without buttons (`wheel` true: every
+ * closing answers the last value picked, or the start value).
+ */
+function presentPicker<T>(
+  context: PickerContext,
+  {
+    wheel,
+    picker,
+    start,
+    read,
+  }: { wheel: boolean; picker: PickerProps; start: T; read: (value: unknown) => T | null },
+): Promise<T | null> {
+  const { localization } = context;
+  const container = context.container ?? document.querySelector<HTMLElement>('ion-app') ?? document.body;
+  const element = document.createElement('div');
+  element.setAttribute('data-app-overlay', 'date-time-picker');
+  element.style.position = 'fixed';
+  element.style.inset = '0';
+  element.style.zIndex = String(nextZIndex(container));
+  container.appendChild(element);
+  const root = createRoot(element);
+
+  return new Promise<T | null>((resolve) => {
+    let captured = start;
+    let done = false;
+    const finish = (confirmed: boolean) => {
+      if (done) return;
+      done = true;
+      releaseBackKey();
+      element.remove();
+      // Unmounting inside a React event handler of this very root is deferred.
+      queueMicrotask(() => root.unmount());
+      resolve(confirmed ? captured : null);
+    };
+    const releaseBackKey = platform().backKey.subscribe(() => {
+      finish(wheel);
+      return true;
+    });
+
+    const datetime = (
+      <IonDatetime
+        {...picker}
+        locale={pickerLocale(localization)}
+        onIonChange={(event) => {
+          const value = read(event.detail.value);
+          if (value !== null) captured = value;
+        }}
+      />
+    );
+    root.render(
+      <div
+        data-testid="picker-barrier"
+        style={BACKDROP}
+        onClick={(event) => {
+          if (event.target === event.currentTarget) finish(wheel);
+        }}
+      >
+        {wheel ? (
+          <div data-testid="picker-sheet" role="dialog" aria-modal="true" style={SHEET}>
+            {datetime}
+          </div>
+        ) : (
+          <div data-testid="picker-dialog" role="dialog" aria-modal="true" style={DIALOG}>
+            {datetime}
+            <div style={{ display: 'flex', justifyContent: 'flex-end', padding: 8 }}>
+              <IonButton fill="clear" data-testid="picker-cancel" onClick={() => finish(false)}>
+                {localization ? localization.translate('BUTTONS.cancel') : 'BUTTONS.cancel'}
+              </IonButton>
+              <IonButton fill="clear" data-testid="picker-ok" onClick={() => finish(true)}>
+                OK
+              </IonButton>
+            </div>
+          </div>
+        )}
+      </div>,
+    );
+  });
+}
+
+/** Opens the platform's date and time pickers and answers in the forms the composer holds. */
+export class DateTimePickerUtil {
+  /**
+   * The picked day as UTC midnight of that calendar day, or null when the dialog was cancelled.
+   * On iOS a wheel sheet that always answers: closing it untouched gives the initial date.
+   */
+  static async selectDateDialog(
+    context: PickerContext,
+    initialDate?: DateTime | null,
+  ): Promise<DateTime | null> {
+    const wheel = isIOS();
+    const setup = datePickerSetup(initialDate ?? null, wheel);
+    const tag = pickerLocale(context.localization);
+    return presentPicker<DateTime>(context, {
+      wheel,
+      start: DateUtil.getDateOnly(setup.initial, { asUtc: true }),
+      read: dayFromPickerValue,
+      picker: {
+        presentation: 'date',
+        preferWheel: wheel,
+        min: setup.min,
+        max: setup.max,
+        value: setup.shown,
+        firstDayOfWeek: firstDayOfWeek(tag),
+      },
+    });
+  }
+
+  /**
+   * The picked time of day, or null when the dialog was cancelled. On iOS a 24-hour wheel sheet
+   * that always answers: closing it untouched gives the initial time (the present time by default).
+   */
+  static async selectTimeDialog(
+    context: PickerContext,
+    initialTime?: TimeOfDay | null,
+  ): Promise<TimeOfDay | null> {
+    const wheel = isIOS();
+    const now = DateTime.now();
+    const initial = DateUtil.getDateTimeFromTimeOfDay(initialTime ?? { hour: now.hour, minute: now.minute });
+    const start: TimeOfDay = { hour: initial.hour, minute: initial.minute };
+    return presentPicker<TimeOfDay>(context, {
+      wheel,
+      start,
+      read: timeFromPickerValue,
+      picker: {
+        presentation: 'time',
+        preferWheel: wheel,
+        value: `${pad(start.hour, 2)}:${pad(start.minute, 2)}`,
+        ...(wheel ? { hourCycle: 'h23' as const } : {}),
+      },
+    });
+  }
+}
