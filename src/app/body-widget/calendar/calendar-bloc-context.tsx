@@ -1,0 +1,39 @@
+import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
+import { useStore } from 'react-redux';
+import { CalendarBloc, type CalendarStore } from './calendar-bloc';
+
+const CalendarBlocContext = createContext<CalendarBloc | null>(null);
+
+/** Hands a calendar state other than the app's one to the calendar components below (tests). */
+export function CalendarBlocProvider({ bloc, children }: { bloc: CalendarBloc; children?: ReactNode }) {
+  return <CalendarBlocContext.Provider value={bloc}>{children}</CalendarBlocContext.Provider>;
+}
+
+/**
+ * The calendar state, re-rendering the caller after each of its notifications. Its fields are read
+ * during render; every change goes through its methods from event handlers.
+ */
+export function useCalendarBloc(): CalendarBloc {
+  const bloc = useContext(CalendarBlocContext) ?? CalendarBloc.singleton;
+  useSyncExternalStore(bloc.subscribe, bloc.getSnapshot);
+  return bloc;
+}
+
+/** The application store, as the calendar needs it. */
+export function useCalendarStore(): CalendarStore {
+  return useStore() as unknown as CalendarStore;
+}
+
+/** The window's width in CSS pixels, following resizes. */
+export function useScreenWidth(): number {
+  return useSyncExternalStore(subscribeResize, readWidth);
+}
+
+function subscribeResize(listener: () => void): () => void {
+  window.addEventListener('resize', listener);
+  return () => window.removeEventListener('resize', listener);
+}
+
+function readWidth(): number {
+  return window.innerWidth;
+}

@@ -1,0 +1,298 @@
+import { IonIcon } from '@ionic/react';
+import { chevronBack, chevronForward } from 'ionicons/icons';
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { DAY_MS, DateTime } from '../../../shared/date-time';
+import { DateUtil } from '../../../shared/date-util';
+import { PageController } from '../../../shared/widgets/dotted-page-widget/page-controller';
+import type { CalendarBloc } from './calendar-bloc';
+import { useCalendarBloc, useCalendarStore, useScreenWidth } from './calendar-bloc-context';
+import { CalendarDayWidget } from './calendar-day';
+import { CalendarPageView, INITIAL_PAGE } from './calendar-page-view';
+
+export enum DIRECTION {
+  left = 'left',
+  right = 'right',
+}
+
+const GREY = '#9e9e9e';
+const PINK = '#ff4081';
+const DAY_TEXT = 12;
+const ARROW_MS = 500;
+const linear = (t: number) => t;
+
+function textStyle(color: string): CSSProperties {
+  return { color, fontSize: DAY_TEXT };
+}
+
+/** The column of a weekday (1 Monday .. 7 Sunday) in weeks that start on `firstDay`. */
+function column(weekday: number, firstDay: number): number {
+  return DateUtil.getDiffToFirstDayOfWeek(weekday, firstDay);
+}
+
+/** Whether column `c` falls on a weekend day of the calendar's language. */
+function isWeekendColumn(bloc: CalendarBloc, c: number): boolean {
+  const weekday = (c + bloc.firstDayOfWeek - 1) % 7; // 0 Monday .. 6 Sunday
+  const [first, last] = bloc.dateSymbols.weekendRange;
+  return first <= last ? weekday >= first && weekday <= last : weekday >= first || weekday <= last;
+}
+
+function sameDay(a: DateTime, year: number, month: number, day: number): boolean {
+  return a.year === year && a.month === month && a.day === day;
+}
+
+/**
+ * The upper part of the calendar: the header with the arrows and the title of the shown month or
+ * week, the weekday names and the paged month (or, in week mode, week) grid. It keeps no date of
+ * its own; every page is read relative to the selected day.
+ */
+export function CalendarBodyWidget() {
+  const bloc = useCalendarBloc();
+  const store = useCalendarStore();
+  const screenWidth = useScreenWidth();
+  const [controller] = useState(() => new PageController(INITIAL_PAGE));
+  const pageIndex = useRef(INITIAL_PAGE);
+  const picker = useRef<HTMLInputElement>(null);
+
+  useEffect(() => () => controller.dispose(), [controller]);
+
+  const cell = (screenWidth - 16) / 7;
+  const daySize = cell - 8;
+  const weekMode = bloc.dayViewExpanded;
+  const rows = weekMode ? 1 : bloc.rows;
+
+  const onPageChanged = (page: number) => {
+    const delta = Math.sign(page - pageIndex.current);
+    pageIndex.current = page;
+    // The page in view is already the selected month or week.
+    if (delta === 0) return;
+    const selected = bloc.selectedDate;
+    const newDate = bloc.dayViewExpanded
+      ? selected.add(delta * 7 * DAY_MS)
+      : DateTime.local(selected.year, selected.month + delta, 1);
+    bloc.changeSelectedDate({ newSelectedDate: newDate, store });
+  };
+
+  const onArrowTap = (direction: DIRECTION) => {
+    const page = pageIndex.current + (direction === DIRECTION.left ? -1 : 1);
+    onPageChanged(page);
+    void controller.animateToPage(page, { duration: ARROW_MS, curve: linear });
+  };
+
+  const selectDateFromPicker = () => {
+    const input = picker.current;
+    if (!input) return;
+    input.value = isoDay(bloc.selectedDate);
+    try {
+      input.showPicker();
+    } catch {
+      // No picker without a user gesture or support for it: focusing opens the field's own one.
+      input.focus();
+    }
+  };
+
+  const onDatePicked = (value: string) => {
+    const match = /^(\d{4,6})-(\d{2})-(\d{2})$/.exec(value);
+    if (!match) return;
+    const picked = DateTime.utc(Number(match[1]), Number(match[2]), Number(match[3]));
+    bloc.changeSelectedDate({ newSelectedDate: picked, store });
+  };
+
+  return (
+    <div
+      data-testid="calendar-body"
+      style={{
+        width: screenWidth - 16,
+        height: cell * rows + 100,
+        overflow: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+        transition: 'height 500ms cubic-bezier(0, 0, 0.2, 1)',
+      }}
+    >
+      <div
+        style={{
+          display: 'flex',
+          justifyContent: 'space-evenly',
+          alignItems: 'center',
+          margin: '8px 0',
+        }}
+      >
+        <button
+          type="button"
+          data-testid="calendar-arrow-left"
+          aria-label="previous"
+          onClick={() => onArrowTap(DIRECTION.left)}
+          style={arrowStyle}
+        >
+          <IonIcon icon={chevronBack} />
+        </button>
+        <span style={{ position: 'relative' }}>
+          <button
+            type="button"
+            data-testid="calendar-header"
+            onClick={selectDateFromPicker}
+            style={{ background: 'none', border: 'none', color: '#000', fontSize: 16, padding: '6px 8px' }}
+          >
+            {bloc.headerString}
+          </button>
+          <input
+            ref={picker}
+            type="date"
+            data-testid="calendar-date-picker"
+            tabIndex={-1}
+            aria-hidden="true"
+            min="0001-01-01"
+            max="20000-12-31"
+            onChange={(e) => onDatePicked(e.currentTarget.value)}
+            style={{
+              position: 'absolute',
+              left: 0,
+              bottom: 0,
+              width: 1,
+              height: 1,
+              opacity: 0,
+              border: 0,
+              padding: 0,
+            }}
+          />
+        </span>
+        <button
+          type="button"
+          data-testid="calendar-arrow-right"
+          aria-label="next"
+          onClick={() => onArrowTap(DIRECTION.right)}
+          style={arrowStyle}
+        >
+          <IonIcon icon={chevronForward} />
+        </button>
+      </div>
+      <CalendarBodyWeekDaysWidget />
+      <CalendarPageView
+        controller={controller}
+        onPageChanged={onPageChanged}
+        style={{ flex: '1 1 0', minHeight: 0, margin: '0 8px' }}
+        pageBuilder={(page) => {
+          const offset = Math.sign(page - pageIndex.current);
+          return weekMode ? (
+            <CalendarWeekViewWidget weekOffset={offset} daySize={daySize} />
+          ) : (
+            <CalendarMonthViewWidget monthOffset={offset} daySize={daySize} />
+          );
+        }}
+      />
+    </div>
+  );
+}
+
+const arrowStyle: CSSProperties = {
+  background: 'none',
+  border: 'none',
+  color: 'var(--ion-color-primary, #3880ff)',
+  fontSize: 24,
+  padding: 8,
+  display: 'flex',
+};
+
+function isoDay(date: DateTime): string {
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+  return `${pad(date.year, 4)}-${pad(date.month)}-${pad(date.day)}`;
+}
+
+/** The short weekday names in the order of the grid's columns. */
+export function CalendarBodyWeekDaysWidget() {
+  const bloc = useCalendarBloc();
+  const names = bloc.dateSymbols.shortWeekdays;
+  const start = bloc.firstDayOfWeek % 7;
+  return (
+    <div data-testid="calendar-weekdays" style={{ display: 'flex', marginBottom: 4, padding: '0 8px' }}>
+      {Array.from({ length: 7 }, (_, i) => (
+        <span
+          // biome-ignore lint/suspicious/noArrayIndexKey: the columns are fixed
+          key={i}
+          data-testid="weekday"
+          style={{ flex: '1 1 0', textAlign: 'center', color: '#000', fontSize: 12 }}
+        >
+          {names[(start + i) % 7]}
+        </span>
+      ))}
+    </div>
+  );
+}
+
+function Grid({ children }: { children: ReactNode }) {
+  return (
+    <div
+      data-testid="calendar-grid"
+      style={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gridAutoRows: 'auto' }}
+    >
+      {children}
+    </div>
+  );
+}
+
+function Square({ children }: { children: ReactNode }) {
+  return <div style={{ aspectRatio: '1 / 1', minWidth: 0 }}>{children}</div>;
+}
+
+/** One month of the grid, `monthOffset` months from the selected one, in whole weeks. */
+export function CalendarMonthViewWidget({ monthOffset, daySize }: { monthOffset: number; daySize: number }) {
+  const bloc = useCalendarBloc();
+  const fd = bloc.firstDayOfWeek;
+  const monthKey = DateTime.utc(bloc.selectedDate.year, bloc.selectedDate.month + monthOffset, 1);
+  const { year: y, month: m } = monthKey;
+  const leading = column(monthKey.weekday, fd);
+  const days = DateTime.utc(y, m + 1, 0).day;
+  const trailingColumn = column(DateTime.utc(y, m + 1, 1).weekday, fd);
+  const count = leading + days + 7 - trailingColumn;
+  const now = DateTime.now();
+  const selected = bloc.selectedDate;
+
+  const cells = Array.from({ length: count }, (_, i) => {
+    const d = i + 1 - leading;
+    const date = DateTime.local(y, m, d);
+    const previous = i < leading;
+    const next = i >= leading + days;
+    const inMonth = !previous && !next;
+    const style = inMonth ? textStyle(isWeekendColumn(bloc, i % 7) ? PINK : '#000') : textStyle(GREY);
+    return (
+      <Square key={date.ms}>
+        <CalendarDayWidget
+          isSelected={inMonth && sameDay(selected, y, m, d)}
+          isToday={inMonth && sameDay(now, y, m, d)}
+          date={date}
+          isPreviousMonth={previous}
+          isNextMonth={next}
+          index={i}
+          textStyle={style}
+          size={daySize}
+        />
+      </Square>
+    );
+  });
+  return <Grid>{cells}</Grid>;
+}
+
+/** One week of the grid, `weekOffset` weeks from the selected day. */
+export function CalendarWeekViewWidget({ weekOffset, daySize }: { weekOffset: number; daySize: number }) {
+  const bloc = useCalendarBloc();
+  const fd = bloc.firstDayOfWeek;
+  const now = DateTime.now();
+  const selected = bloc.selectedDate;
+  const week = DateUtil.getDaysInWeek(selected.add(weekOffset * 7 * DAY_MS), fd);
+  return (
+    <Grid>
+      {week.map((date, i) => (
+        <Square key={date.ms}>
+          <CalendarDayWidget
+            isSelected={sameDay(selected, date.year, date.month, date.day)}
+            isToday={sameDay(now, date.year, date.month, date.day)}
+            date={date}
+            index={i}
+            textStyle={textStyle(isWeekendColumn(bloc, i) ? PINK : '#000')}
+            size={daySize}
+          />
+        </Square>
+      ))}
+    </Grid>
+  );
+}

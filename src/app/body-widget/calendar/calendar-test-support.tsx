@@ -1,0 +1,97 @@
+import { act, fireEvent, render } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { Provider } from 'react-redux';
+import { vi } from 'vitest';
+import { CorvenaliaPost } from '../../../model/corvenalia-post';
+import { PostType } from '../../../model/post-types';
+import { Recurrence } from '../../../model/recurrence';
+import { SocialMediaProvider } from '../../../model/social-media-provider';
+import { DateTime } from '../../../shared/date-time';
+import { FakePostService, settle } from '../../../store/fake-post-service';
+import { type AppStore, createAppStore } from '../../../store/store';
+import { CalendarBloc } from './calendar-bloc';
+import { CalendarBlocProvider } from './calendar-bloc-context';
+
+export const WIDTH = 390;
+
+/** Fixes the clock at a local date and time. */
+export function now(year: number, month: number, day: number, hour = 12, minute = 0): void {
+  vi.setSystemTime(DateTime.local(year, month, day, hour, minute).ms);
+}
+
+/** A calendar state of its own, set up today in the language, with nothing stored for its switches. */
+export function newBloc(languageCode: 'de' | 'en' = 'de'): CalendarBloc {
+  const bloc = CalendarBloc.internal({
+    getSpecialDayPreference: async () => null,
+    saveSpecialDayPreference: async () => true,
+  });
+  bloc.setUp();
+  bloc.locale = { languageCode, countryCode: languageCode === 'de' ? 'DE' : 'US' };
+  return bloc;
+}
+
+export function newStore(): { store: AppStore; service: FakePostService } {
+  const service = new FakePostService();
+  return { store: createAppStore({ postService: service }), service };
+}
+
+/** Renders under the store and the calendar state, in a phone-wide window. */
+export async function renderCalendar(element: ReactElement, bloc: CalendarBloc, store: AppStore) {
+  Object.defineProperty(window, 'innerWidth', { configurable: true, value: WIDTH });
+  const view = render(
+    <Provider store={store}>
+      <CalendarBlocProvider bloc={bloc}>{element}</CalendarBlocProvider>
+    </Provider>,
+  );
+  await flush();
+  return view;
+}
+
+/** Lets the calendar's notifications and the store's answers arrive. */
+export async function flush(): Promise<void> {
+  await act(async () => {
+    await settle();
+  });
+}
+
+/** `yyyy-mm-dd` of a day key or a local date. */
+export function iso(date: DateTime): string {
+  return `${String(date.year).padStart(4, '0')}-${String(date.month).padStart(2, '0')}-${String(date.day).padStart(2, '0')}`;
+}
+
+/** A post of the kind at the moment, optionally repeating or failed. */
+export function post(
+  id: string,
+  type: PostType,
+  at: DateTime,
+  { failed = false, frequency }: { failed?: boolean; frequency?: string } = {},
+): CorvenaliaPost {
+  const text = at.toUtc().toIso8601String();
+  return new CorvenaliaPost({
+    internalID: id,
+    message: id,
+    type,
+    socialMediaProvider: [
+      new SocialMediaProvider({
+        platform: 'FACEBOOK',
+        status: failed ? 'FAILED' : 'LIVE',
+        ...(type === PostType.PUBLISHED ? { utcWentLiveAt: text } : { utcScheduledAt: text }),
+        recurrence: frequency ? new Recurrence(frequency) : null,
+      }),
+    ],
+  });
+}
+
+/**
+ * A finger moved sideways across the element in steps, with the element `WIDTH` wide (jsdom lays
+ * nothing out).
+ */
+export async function swipe(element: HTMLElement, fromX: number, toX: number, y = 100): Promise<void> {
+  Object.defineProperty(element, 'clientWidth', { configurable: true, value: WIDTH });
+  const base = { pointerId: 7, isPrimary: true, pointerType: 'touch', clientY: y };
+  fireEvent.pointerDown(element, { ...base, clientX: fromX });
+  for (let i = 1; i <= 6; i++)
+    fireEvent.pointerMove(element, { ...base, clientX: fromX + ((toX - fromX) * i) / 6 });
+  fireEvent.pointerUp(element, { ...base, clientX: toX });
+  await flush();
+}
