@@ -1,0 +1,114 @@
+import { IonContent, IonSpinner } from '@ionic/react';
+import { type ReactElement, useEffect, useRef } from 'react';
+import { useSelector, useStore } from 'react-redux';
+import { VList } from 'virtua';
+import { useLocalization } from '../../localization/localization-context';
+import type { CorvenaliaPost } from '../../model/corvenalia-post';
+import type { AppState, PENDINGSTATUS } from '../../store/reducer';
+import type { AppStore, AppThunk } from '../../store/store';
+import { CardStyle, SocialMediaPostCardWidget } from '../social-media-card/social-media-card';
+
+/** Props of the three list pages: a new `refresh` value makes the page fetch its list again. */
+export interface ListPageProps {
+  refresh?: number;
+}
+
+/**
+ * Dispatches `fetch` when the page is mounted and again whenever `refresh` changes, never during
+ * render. The ref survives StrictMode's second mount, so that mount sends nothing.
+ */
+export function useFetchOnBuild(fetch: () => AppThunk, refresh: number): void {
+  const store = useStore() as AppStore;
+  const sentFor = useRef<number | null>(null);
+  const fetchRef = useRef(fetch);
+  fetchRef.current = fetch;
+  useEffect(() => {
+    if (sentFor.current === refresh) return;
+    sentFor.current = refresh;
+    void store.dispatch(fetchRef.current());
+  }, [store, refresh]);
+}
+
+/** The loading row of the lists: a small circular indicator in the primary colour, centred. */
+export function PostListLoadingWidget() {
+  return (
+    <div data-testid="list-loading" style={{ display: 'flex', justifyContent: 'center', padding: 8 }}>
+      <IonSpinner name="circular" color="primary" style={{ width: 20, height: 20 }} />
+    </div>
+  );
+}
+
+/** A row that takes no space. */
+export function EmptyRow() {
+  return <div data-testid="list-empty-row" style={{ height: 0 }} />;
+}
+
+/** A centred text of the lists: the empty text at the top, or the end of the list. */
+export function ListText({ textKey, testId }: { textKey: string; testId: string }) {
+  const localization = useLocalization();
+  return (
+    <div data-testid={testId} style={{ textAlign: 'center', padding: 16, color: '#000' }}>
+      {localization.translate(textKey)}
+    </div>
+  );
+}
+
+/** A card of the lists: normal style, not a preview. */
+export function ListCard({ post }: { post: CorvenaliaPost }) {
+  return <SocialMediaPostCardWidget post={post} style={CardStyle.normal} isPreview={false} />;
+}
+
+const rowIndices = (count: number): number[] => Array.from({ length: count }, (_, i) => i);
+
+/**
+ * The scrolling area of a list page: only the rows near the visible part are in the document.
+ * `renderRow` is called for each row as it is rendered.
+ */
+export function ListScroller({
+  count,
+  renderRow,
+  testId,
+}: {
+  count: number;
+  renderRow: (index: number) => ReactElement;
+  testId: string;
+}) {
+  return (
+    <IonContent scrollY={false}>
+      <VList data-testid={testId} style={{ height: '100%' }} data={rowIndices(count)}>
+        {(index: number) => renderRow(index)}
+      </VList>
+    </IonContent>
+  );
+}
+
+export interface PostListProps {
+  /** The posts to show, taken from the whole state. */
+  converter: (state: AppState) => readonly CorvenaliaPost[];
+  /** While `AppState.pending` is this, the list shows its loading row. */
+  pendingStatus: PENDINGSTATUS;
+  /** Shown when the list is empty and its fetch is not pending. */
+  emptyMessageKey: string;
+}
+
+const wholeState = (state: AppState) => state;
+/** The list follows every store change, as a connector on the whole state does. */
+const everyChange = { devModeChecks: { identityFunctionCheck: 'never' } } as const;
+
+/**
+ * The scheduled and template lists: the loading row (or nothing), one card per post, then the end
+ * text, or the empty text when there are no posts. Follows every store change.
+ */
+export function PostList({ converter, pendingStatus, emptyMessageKey }: PostListProps) {
+  const state = useSelector(wholeState, everyChange);
+  const posts = converter(state);
+  const pending = state.pending === pendingStatus;
+  const n = posts.length;
+  const renderRow = (index: number): ReactElement => {
+    if (index === 0) return pending ? <PostListLoadingWidget /> : <EmptyRow />;
+    if (index <= n) return <ListCard post={posts[index - 1] as CorvenaliaPost} />;
+    if (n > 0) return <ListText textKey="POST.Info.noMorePosts" testId="list-end" />;
+    return pending ? <EmptyRow /> : <ListText textKey={emptyMessageKey} testId="list-empty" />;
+  };
+  return <ListScroller count={n + 2} renderRow={renderRow} testId="post-list" />;
+}
