@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 
-/** Builds the shared-components test page into `outDir` with the app's own bundler. */
+/** Builds the test pages of single components (shared components, crop editor) into `outDir` with the app's own bundler. */
 export async function buildWidgetsPage(outDir: string): Promise<void> {
   await build({
     configFile: false,
@@ -15,7 +15,7 @@ export async function buildWidgetsPage(outDir: string): Promise<void> {
       outDir,
       emptyOutDir: true,
       target: 'es2022',
-      rolldownOptions: { input: { widgets: 'widgets.html' } },
+      rolldownOptions: { input: { widgets: 'widgets.html', crop: 'crop.html' } },
     },
   });
 }
