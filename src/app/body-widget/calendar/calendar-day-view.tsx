@@ -1,0 +1,147 @@
+import { useEffect, useRef, useState } from 'react';
+import { LocalizedTextWidget } from '../../../localization/localized-text-widget';
+import type { CorvenaliaPost } from '../../../model/corvenalia-post';
+import { cssColor } from '../../../model/material-color';
+import { Nullable } from '../../../model/nullable';
+import type { SpecialDay } from '../../../model/special-day';
+import { DateTime } from '../../../shared/date-time';
+import { DateUtil } from '../../../shared/date-util';
+import { PageController } from '../../../shared/widgets/dotted-page-widget/page-controller';
+import { CardStyle, SocialMediaPostCardWidget } from '../../social-media-card/social-media-card';
+import type { CalendarBloc } from './calendar-bloc';
+import { useCalendarBloc, useCalendarStore } from './calendar-bloc-context';
+import { CalendarPageView, INITIAL_PAGE } from './calendar-page-view';
+
+/** The local date of a post, or null when it has none or it cannot be read. */
+function localDateOf(post: CorvenaliaPost): DateTime | null {
+  try {
+    return post.date?.toLocal() ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** Milliseconds since local midnight of the post's date; a post without one sorts first. */
+function timeOfDay(post: CorvenaliaPost): number {
+  const date = localDateOf(post);
+  if (!date) return -1;
+  return ((date.hour * 60 + date.minute) * 60 + date.second) * 1000 + date.millisecond;
+}
+
+/** A copy without the backend id for a repeated occurrence, which is not a stored post of its own. */
+export function removeInternalIDForSerial(post: CorvenaliaPost, isSerial: boolean): CorvenaliaPost {
+  return isSerial ? post.copyWith({ internalID: new Nullable<string>(null) }) : post;
+}
+
+/**
+ * The day's cards, the latest time of day first; posts at the same time keep the day's order. An
+ * occurrence of a repeating post (its own date is another day) shows a copy without backend id.
+ */
+function postsToCards(bloc: CalendarBloc, posts: readonly CorvenaliaPost[], day: DateTime) {
+  const style = bloc.dayViewExpanded ? CardStyle.detailed : CardStyle.simple;
+  const ordered = posts
+    .map((post, index) => ({ post, index, time: timeOfDay(post) }))
+    .sort((a, b) => b.time - a.time || a.index - b.index);
+  return ordered.map(({ post, index }) => {
+    const own = localDateOf(post);
+    const isSerial = own === null || !DateUtil.getDateOnly(own).isAtSameMomentAs(day);
+    return {
+      key: `${index}`,
+      card: <SocialMediaPostCardWidget post={removeInternalIDForSerial(post, isSerial)} style={style} />,
+    };
+  });
+}
+
+/** One day of the day view: its special days, then its posts from the earliest, or an empty text. */
+function DayPage({ day }: { day: DateTime }) {
+  const bloc = useCalendarBloc();
+  const posts = bloc.postsFor(day);
+  const holiday = bloc.holidayFor(day);
+  const themeday = bloc.themedayFor(day);
+  const loading = bloc.isLoadingMonth;
+  const cards = posts ? postsToCards(bloc, posts, day).reverse() : null;
+  let content = null;
+  if (cards) content = cards.map(({ key, card }) => <div key={key}>{card}</div>);
+  else if (!loading)
+    content = (
+      <LocalizedTextWidget
+        messageKey={DateUtil.isPastDay(day) ? 'CALENDAR.empty.past' : 'CALENDAR.empty.future'}
+        textAlign="center"
+        style={{ paddingTop: 8 }}
+      />
+    );
+  return (
+    <div data-testid="day-page" style={{ height: '100%', overflowY: 'auto', touchAction: 'pan-y' }}>
+      <DayViewSpecialDayWidget specialDay={holiday} />
+      <DayViewSpecialDayWidget specialDay={themeday} />
+      {content}
+    </div>
+  );
+}
+
+/**
+ * The selected day as a horizontally paged list, one day a page; paging selects the day before or
+ * after. It keeps no date of its own beyond the render it is in.
+ */
+export function CalendarDayViewWidget() {
+  const bloc = useCalendarBloc();
+  const store = useCalendarStore();
+  const [controller] = useState(() => new PageController(INITIAL_PAGE));
+  const pageIndex = useRef(INITIAL_PAGE);
+  const shownDate = bloc.selectedDate;
+  const shown = useRef(shownDate);
+  shown.current = shownDate;
+
+  useEffect(() => () => controller.dispose(), [controller]);
+
+  const dayAt = (page: number) => {
+    const s = Math.sign(page - pageIndex.current);
+    const base = shown.current;
+    return DateTime.utc(base.year, base.month, base.day + s);
+  };
+
+  return (
+    <CalendarPageView
+      controller={controller}
+      style={{ height: '100%' }}
+      onPageChanged={(page) => {
+        const day = dayAt(page);
+        pageIndex.current = page;
+        bloc.changeSelectedDate({ newSelectedDate: day, store });
+      }}
+      pageBuilder={(page) => {
+        const day = dayAt(page);
+        return <DayPage key={day.ms} day={day} />;
+      }}
+    />
+  );
+}
+
+/** A banner with the special day's name in its colour; nothing without one. */
+export function DayViewSpecialDayWidget({ specialDay }: { specialDay: SpecialDay | null }) {
+  if (!specialDay) return null;
+  return (
+    <div
+      data-testid="day-special-day"
+      data-type={specialDay.type.type}
+      style={{
+        position: 'relative',
+        height: 25,
+        margin: '0 8px 4px',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: cssColor(specialDay.type.color.value),
+          opacity: 0.5,
+        }}
+      />
+      <span style={{ position: 'relative', fontSize: 14, fontWeight: 500 }}>{specialDay.name}</span>
+    </div>
+  );
+}
