@@ -70,6 +70,7 @@ describe('addHashtagsToMessage', () => {
     ['#cat and #catalog', ['#catalog'], 'and #catalog'],
     ['#catalog #cat', ['#catalog'], '#catalog'],
     ['#cats #cat', ['#cats'], '#cats'],
+    ['#cat #cats', ['#cat'], '#cat'],
     ['x#cat #cat', [], 'x#cat'],
     ['#cat, #cat', ['#cat,'], '#cat,'],
     ['#cat #cat a #cat', [], 'a'],
