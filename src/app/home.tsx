@@ -11,6 +11,7 @@ import { setNavigator } from '../shared/services/keycloak-service';
 import { SnackBarHost } from '../shared/widgets/snack-bar';
 import type { AppState } from '../store/reducer';
 import type { AppStore } from '../store/store';
+import { PostListsTestPage } from './body-widget/post-lists-test-page';
 import { ScreenBoundary } from './error-boundary';
 import { defaultSignInServices, KeycloakLoginWidget } from './keycloak/keycloak-login-widget';
 import { LoadAppWidget } from './load-app-widget';
@@ -136,6 +137,7 @@ function Routes({ generation }: { generation: number }) {
           }
         />
         <Route path="/create-post" element={<NotBuiltYet name="Create post" />} />
+        {__TEST_HOOKS__ ? <Route path="/__test/lists/:kind" element={<PostListsTestPage />} /> : null}
       </IonRouterOutlet>
     </IonReactRouter>
   );
