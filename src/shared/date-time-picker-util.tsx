@@ -1,5 +1,5 @@
 import { IonButton, IonDatetime } from '@ionic/react';
-import type { CSSProperties } from 'react';
+import { type CSSProperties, useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Localization } from '../localization/localization';
 import { useLocalization } from '../localization/localization-context';
@@ -89,8 +89,11 @@ export interface DatePickerSetup {
   readonly max: string;
   /** The day the picker shows first, inside `min`..`max`. */
   readonly shown: string;
-  /** The day chosen when the picker is closed untouched (the wheel sheet only). */
-  readonly initial: DateTime;
+  /**
+   * The answer when nothing is picked, as UTC midnight: the day shown in the calendar dialog; the
+   * initial date itself in the wheel sheet, which hands back the initial date when closed untouched.
+   */
+  readonly start: DateTime;
 }
 
 function clampDay(day: string, min: string, max: string): string {
@@ -110,7 +113,11 @@ export function datePickerSetup(initialDate: DateTime | null, wheel: boolean): D
   const initial = initialDate ?? today;
   const min = wheel ? isoDay(now.year, 1, 1) : isoDayOf(today);
   const max = wheel ? isoDay(now.year + 50, 12, 31) : isoDay(now.year + 50, 1, 1);
-  return { min, max, shown: clampDay(isoDayOf(initial), min, max), initial };
+  const shown = clampDay(isoDayOf(initial), min, max);
+  const start = wheel
+    ? DateUtil.getDateOnly(initial, { asUtc: true })
+    : (dayFromPickerValue(shown) as DateTime);
+  return { min, max, shown, start };
 }
 
 function isIOS(): boolean {
@@ -159,6 +166,47 @@ function nextZIndex(container: HTMLElement): number {
 type PickerProps = Omit<Parameters<typeof IonDatetime>[0], 'ref'>;
 
 /**
+ * The `IonDatetime` of a picker. Its picks are heard on the element itself; its settings are also
+ * written out as data attributes, where tests outside a browser can read them.
+ */
+function PickerView({
+  picker,
+  locale,
+  onValue,
+}: {
+  picker: PickerProps;
+  locale: string;
+  onValue: (value: unknown) => void;
+}) {
+  const ref = useRef<HTMLIonDatetimeElement>(null);
+  const listener = useRef(onValue);
+  listener.current = onValue;
+  useEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const changed = (event: Event) =>
+      listener.current((event as CustomEvent<{ value?: unknown }>).detail?.value);
+    element.addEventListener('ionChange', changed);
+    return () => element.removeEventListener('ionChange', changed);
+  }, []);
+  return (
+    <IonDatetime
+      ref={ref}
+      {...picker}
+      locale={locale}
+      data-presentation={picker.presentation}
+      data-min={picker.min}
+      data-max={picker.max}
+      data-value={typeof picker.value === 'string' ? picker.value : undefined}
+      data-wheel={String(picker.preferWheel === true)}
+      data-hour-cycle={picker.hourCycle}
+      data-locale={locale}
+      data-first-day-of-week={picker.firstDayOfWeek}
+    />
+  );
+}
+
+/**
  * Shows an `IonDatetime` either as a dialog with "cancel" and "OK" (`wheel` false: the answer is the
  * last value picked, or the start value when nothing was picked; "cancel", the back key and a tap
  * outside answer null) or as a wheel sheet at the bottom without buttons (`wheel` true: every
@@ -201,12 +249,12 @@ function presentPicker<T>(
     });
 
     const datetime = (
-      <IonDatetime
-        {...picker}
+      <PickerView
+        picker={picker}
         locale={pickerLocale(localization)}
-        onIonChange={(event) => {
-          const value = read(event.detail.value);
-          if (value !== null) captured = value;
+        onValue={(value) => {
+          const picked = read(value);
+          if (picked !== null) captured = picked;
         }}
       />
     );
@@ -255,7 +303,7 @@ export class DateTimePickerUtil {
     const tag = pickerLocale(context.localization);
     return presentPicker<DateTime>(context, {
       wheel,
-      start: DateUtil.getDateOnly(setup.initial, { asUtc: true }),
+      start: setup.start,
       read: dayFromPickerValue,
       picker: {
         presentation: 'date',
