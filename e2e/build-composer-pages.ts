@@ -2,8 +2,8 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 
-/** Builds the date and time pickers test page into `outDir` with the app's own bundler. */
-export async function buildPickersPage(outDir: string): Promise<void> {
+/** Builds the test pages of the composer's parts (pickers, target boxes) into `outDir` with the app's own bundler. */
+export async function buildComposerPages(outDir: string): Promise<void> {
   await build({
     configFile: false,
     root: fileURLToPath(new URL('./pages', import.meta.url)),
@@ -25,7 +25,7 @@ export async function buildPickersPage(outDir: string): Promise<void> {
       outDir,
       emptyOutDir: true,
       target: 'es2022',
-      rolldownOptions: { input: { pickers: 'pickers.html' } },
+      rolldownOptions: { input: { pickers: 'pickers.html', selector: 'selector.html' } },
     },
   });
 }
