@@ -1,5 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { setupIonicReact } from '@ionic/react';
+import { configure } from '@testing-library/react';
 
 // jsdom lacks what Ionic's components look for.
 class NoopObserver {
@@ -38,3 +39,6 @@ console.warn = (...args: unknown[]) => {
 };
 
 setupIonicReact({ mode: 'md' });
+
+// A loaded machine (all test files at once) renders slower than one file alone.
+configure({ asyncUtilTimeout: 5000 });

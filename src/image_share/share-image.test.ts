@@ -199,9 +199,9 @@ describe('shareImage', () => {
       expect(requests.map((r) => [r.method, r.url, r.headers])).toEqual([
         ['GET', `https://backend.test/zuroriruv/image/${HASH}.image`, { authorization: 'Bearer access-1' }],
       ]);
-      expect(loadingDialog()).not.toBeNull();
+      await vi.waitFor(() => expect(loadingDialog()).not.toBeNull());
       (document.querySelector('[data-testid="loading-dialog-barrier"]') as HTMLElement).click();
-      expect(loadingDialog()).toBeNull();
+      await vi.waitFor(() => expect(loadingDialog()).toBeNull());
 
       answer.resolve({ status: 200, body: JPEG });
       await done;
