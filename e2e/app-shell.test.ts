@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { control, launchPhone, type Phone, receivedLogs, signIn, visiblePage } from './harness';
+import { finishedListReads, listLengths, tabTitle } from './session-fixtures';
 
 describe('root application', () => {
   let phone: Phone;
@@ -13,9 +14,11 @@ describe('root application', () => {
 
   it('switches the visible texts to German in place when the store gets de_DE, and ignores list actions', async () => {
     const { page } = phone;
+    // The lists after sign-in, then the scheduled page's own read: both must have answered first.
+    const scheduledReads = finishedListReads(page, 'SCHEDULED');
     await signIn(page);
-    const scheduled = visiblePage(page).getByTestId('count-scheduled');
-    await expect.poll(() => scheduled.textContent()).toMatch(/^Scheduled: \d+$/);
+    await expect.poll(() => tabTitle(page, 0)).toBe('Scheduled');
+    await expect.poll(scheduledReads).toBe(2);
     // Mark the screen's element: a remount would replace it.
     await page.evaluate(() => {
       (document.querySelector('[data-testid="main-tab"]') as HTMLElement & { mark?: number }).mark = 7;
@@ -23,7 +26,9 @@ describe('root application', () => {
 
     const renders = await page.evaluate(() => window.__appTest!.rootRenders);
     await page.evaluate(() => window.__appTest!.dispatch({ type: 'UpdateScheduledPostsAction', posts: [] }));
-    await expect.poll(() => scheduled.textContent()).toBe('Scheduled: 0');
+    expect((await listLengths(page)).scheduled).toBe(0);
+    const empty = visiblePage(page).getByTestId('list-empty');
+    await expect.poll(() => empty.textContent()).toBe('No scheduled posts.');
     expect(await page.evaluate(() => window.__appTest!.rootRenders)).toBe(renders);
 
     await page.evaluate(() =>
@@ -32,7 +37,8 @@ describe('root application', () => {
         locale: { languageCode: 'de', countryCode: 'DE' },
       }),
     );
-    await expect.poll(() => scheduled.textContent()).toBe('Geplant: 0');
+    await expect.poll(() => tabTitle(page, 0)).toBe('Geplant');
+    await expect.poll(() => empty.textContent()).toBe('Keine geplanten Beiträge.');
     const mark = await page.evaluate(
       () => (document.querySelector('[data-testid="main-tab"]') as HTMLElement & { mark?: number }).mark,
     );
@@ -82,8 +88,6 @@ describe('root application', () => {
       window.history.pushState({}, '', '/main-tab');
       window.dispatchEvent(new PopStateEvent('popstate'));
     });
-    await expect
-      .poll(() => visiblePage(page).getByTestId('count-scheduled').textContent())
-      .toMatch(/^Geplant: \d+$/);
+    await expect.poll(() => tabTitle(page, 0)).toBe('Geplant');
   });
 });

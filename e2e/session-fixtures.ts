@@ -144,3 +144,31 @@ export async function clearOverrides(): Promise<void> {
   });
   if (!response.ok) throw new Error(`test control override: ${response.status}`);
 }
+
+/** How many posts each list of the application store holds. */
+export async function listLengths(
+  page: Page,
+): Promise<{ scheduled: number; published: number; templates: number }> {
+  return page.evaluate(() => {
+    const state = window.__appTest!.getState() as Record<string, unknown[]>;
+    return {
+      scheduled: state.scheduledPosts!.length,
+      published: state.publishedPosts!.length,
+      templates: state.templatePosts!.length,
+    };
+  });
+}
+
+/** Counts the finished reads of one post list ("SCHEDULED", "LIVE", "TEMPLATE") from now on. */
+export function finishedListReads(page: Page, kind: string): () => number {
+  let count = 0;
+  page.on('requestfinished', (r) => {
+    if (r.method() === 'GET' && new URL(r.url()).pathname === `/zuroriruv/posts/${kind}`) count++;
+  });
+  return () => count;
+}
+
+/** The main tab view's title of one tab (0 scheduled .. 3 calendar), as the bottom bar shows it. */
+export function tabTitle(page: Page, index: number): Promise<string | null> {
+  return visiblePage(page).getByTestId(`tab-${index}`).textContent();
+}

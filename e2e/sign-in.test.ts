@@ -7,11 +7,13 @@ import {
   isRefreshToken,
   LOGIN_ACTION_PATH,
   lastSeq,
+  listLengths,
   recorded,
   signInForm,
   storedToken,
   submitSignIn,
   TOKEN_PATH,
+  tabTitle,
   tokenGrants,
   trackRoutes,
   webViewAddress,
@@ -58,21 +60,16 @@ describe('sign-in', () => {
     expect(codeGrants[0]?.get('code_verifier')).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(isRefreshToken(await storedToken(page))).toBe(true);
 
-    // The list reads leave the app in the order of dispatch. The browser spreads them over several
-    // connections, so the stand-in may receive them in another order: there, each once.
-    await expect.poll(() => sent.length).toBe(3);
-    expect(kinds(sent)).toEqual(['SCHEDULED', 'LIVE', 'TEMPLATE']);
+    // The list reads of the sign-in leave the app in the order of dispatch (the shown scheduled
+    // page reads its list once more). The browser spreads them over several connections, so the
+    // stand-in may receive them in another order: there, each of the sign-in's once.
+    await expect.poll(() => sent.length).toBeGreaterThanOrEqual(3);
+    expect(kinds(sent.slice(0, 3))).toEqual(['SCHEDULED', 'LIVE', 'TEMPLATE']);
     const atStandin = (await recorded(`${POSTS_PATH}*`, { method: 'GET' })).map((r) => r.path);
-    expect(kinds(atStandin).sort()).toEqual(['LIVE', 'SCHEDULED', 'TEMPLATE']);
-    for (const [list, label] of [
-      ['scheduled', 'Scheduled'],
-      ['published', 'Published'],
-      ['templates', 'Templates'],
-    ]) {
-      await expect
-        .poll(() => visiblePage(page).getByTestId(`count-${list}`).textContent())
-        .toMatch(new RegExp(`^${label}: [1-9]`));
-    }
+    expect([...new Set(kinds(atStandin))].sort()).toEqual(['LIVE', 'SCHEDULED', 'TEMPLATE']);
+    expect(kinds(atStandin).filter((k) => k !== 'SCHEDULED')).toHaveLength(2);
+    await expect.poll(async () => Object.values(await listLengths(page)).every((n) => n > 0)).toBe(true);
+    expect(await tabTitle(page, 1)).toBe('Published');
 
     // A new start of the app finds the stored session: straight on, no login page.
     const mark = await lastSeq();

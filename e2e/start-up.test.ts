@@ -11,6 +11,7 @@ import {
   storedToken,
   storeSession,
   TOKEN_PATH,
+  tabTitle,
   tokenGrants,
   trackRoutes,
   USER_INFORMATION_PATH,
@@ -61,9 +62,7 @@ describe('start-up', () => {
     await page.goto(`${origin}/`);
     await page.waitForURL('**/main-tab');
     expect(routes).toEqual(['/', '/main-tab']);
-    await expect
-      .poll(() => visiblePage(page).getByTestId('count-scheduled').textContent())
-      .toMatch(new RegExp(`^${c.scheduled}: `));
+    await expect.poll(() => tabTitle(page, 0)).toBe(c.scheduled);
     await expect.poll(userInformationRecords).toBe(c.runs);
     expect(await userInformationReads()).toBe(c.runs);
     expect(await versionReads()).toBe(c.runs);

@@ -1,4 +1,4 @@
-import { IonApp, IonContent, IonPage, IonRouterOutlet, useIonAlert, useIonRouter } from '@ionic/react';
+import { IonApp, IonRouterOutlet, useIonAlert, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Provider, useSelector, useStore } from 'react-redux';
@@ -15,9 +15,10 @@ import { PostListsTestPage } from './body-widget/post-lists-test-page';
 import { ScreenBoundary } from './error-boundary';
 import { defaultSignInServices, KeycloakLoginWidget } from './keycloak/keycloak-login-widget';
 import { LoadAppWidget } from './load-app-widget';
-import { MainTabPlaceholder } from './main-tab-placeholder';
+import { MainTabWidget } from './main-tab-widget';
 import { PrivacyWidget } from './privacy-widget';
 import { SettingsWidget } from './settings/settings-widget';
+import { CREATE_POST_ROUTE, CreatePostPlaceholder } from './some-route';
 import { fetchListsAfterSignIn, startDeps } from './start-services';
 
 /** The supported locales, in this order. */
@@ -45,17 +46,6 @@ export function deviceLocale(
 
 const localeKey = (locale: LocaleLike | null) =>
   locale ? `${locale.languageCode}_${locale.countryCode ?? ''}` : '';
-
-/** The screens that a later step builds; each says so. */
-function NotBuiltYet({ name }: { name: string }) {
-  return (
-    <IonPage>
-      <IonContent className="ion-padding">
-        <p data-testid="not-built">{name}: this screen is not built yet.</p>
-      </IonContent>
-    </IonPage>
-  );
-}
 
 /** Gives the session's sign-out the navigator: "/login" on an emptied stack. */
 function NavigatorBridge() {
@@ -132,11 +122,11 @@ function Routes({ generation }: { generation: number }) {
           path="/main-tab"
           element={
             <ScreenBoundary>
-              <MainTabPlaceholder />
+              <MainTabWidget />
             </ScreenBoundary>
           }
         />
-        <Route path="/create-post" element={<NotBuiltYet name="Create post" />} />
+        <Route path={CREATE_POST_ROUTE} element={<CreatePostPlaceholder />} />
         {__TEST_HOOKS__ ? <Route path="/__test/lists/:kind" element={<PostListsTestPage />} /> : null}
       </IonRouterOutlet>
     </IonReactRouter>

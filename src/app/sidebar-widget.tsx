@@ -1,0 +1,162 @@
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, useIonRouter } from '@ionic/react';
+import {
+  addCircleOutline,
+  call,
+  helpCircleOutline,
+  home,
+  mail,
+  sadOutline,
+  settingsOutline,
+} from 'ionicons/icons';
+import { useStore } from 'react-redux';
+import { LocalizedTextWidget } from '../localization/localized-text-widget';
+import { KeycloakService } from '../shared/services/keycloak-service';
+import { SocialMediaPostService } from '../shared/services/social-media-post-service';
+import { URLLauncher } from '../shared/url-launcher';
+import { ResetStoreAction } from '../store/actions';
+import type { AppStore } from '../store/store';
+import type { MainTabState } from './main-tab-widget';
+
+/**
+ * The product support's addresses: settings of the build (VITE_HELPDESK_URL, VITE_SUPPORT_PHONE,
+ * VITE_SUPPORT_MAIL, VITE_LEGAL_NOTICE_URL). An address that is not set opens nothing.
+ */
+export interface SupportLinks {
+  helpdeskUrl: string;
+  phone: string;
+  mail: string;
+  legalNoticeUrl: string;
+}
+
+const env = (import.meta as ImportMeta & { env?: Record<string, string | undefined> }).env ?? {};
+
+let links: SupportLinks = {
+  helpdeskUrl: env.VITE_HELPDESK_URL ?? '',
+  phone: env.VITE_SUPPORT_PHONE ?? '',
+  mail: env.VITE_SUPPORT_MAIL ?? '',
+  legalNoticeUrl: env.VITE_LEGAL_NOTICE_URL ?? '',
+};
+
+export function supportLinks(): SupportLinks {
+  return links;
+}
+
+/** For tests. */
+export function setSupportLinks(next: Partial<SupportLinks>): void {
+  links = { ...links, ...next };
+}
+
+const ACCENT = 'var(--ion-color-secondary)';
+
+/** The address of the data processing agreement: the backend's origin with "/assets/avv_de.pdf". */
+export function agreementUrl(): string {
+  return `${SocialMediaPostService.backendUri.origin}/assets/avv_de.pdf`;
+}
+
+export interface SideBarElementWidgetProps {
+  url: string;
+  textKey: string;
+  icon: string;
+}
+
+/** One link of the side menu: icon and label in the accent colour; a tap opens the address. */
+export function SideBarElementWidget({ url, textKey, icon }: SideBarElementWidgetProps) {
+  return (
+    <IonItem
+      button
+      detail={false}
+      lines="none"
+      data-testid={`sidenav-${textKey}`}
+      onClick={() => void URLLauncher.launch(url)}
+    >
+      <IonIcon slot="start" icon={icon} style={{ color: ACCENT }} />
+      <IonLabel style={{ color: ACCENT }}>
+        <LocalizedTextWidget messageKey={textKey} />
+      </IonLabel>
+    </IonItem>
+  );
+}
+
+function TextLink({ textKey, onClick }: { textKey: string; onClick: () => void }) {
+  return (
+    <IonItem button detail={false} lines="none" data-testid={`sidenav-${textKey}`} onClick={onClick}>
+      <IonLabel style={{ color: ACCENT, textAlign: 'left' }}>
+        <LocalizedTextWidget messageKey={textKey} />
+      </IonLabel>
+    </IonItem>
+  );
+}
+
+const DIVIDER = { borderTop: '1px solid #000', margin: 0 } as const;
+
+/** The drawer of the main tab view. */
+export function SideBarWidget({ mainTabState }: { mainTabState: MainTabState }) {
+  const router = useIonRouter();
+  const store = useStore() as AppStore;
+  const { helpdeskUrl, phone, mail: mailAddress, legalNoticeUrl } = supportLinks();
+
+  const goHome = () => {
+    mainTabState.switchTab(0);
+    mainTabState.closeDrawer();
+  };
+
+  const signOut = async () => {
+    await new KeycloakService().logout();
+    store.dispatch(ResetStoreAction());
+  };
+
+  return (
+    <IonContent data-testid="side-menu">
+      <IonList lines="none">
+        <div style={{ height: 30 }} />
+        <button
+          type="button"
+          data-testid="sidenav-logo"
+          onClick={goHome}
+          style={{ display: 'block', width: '100%', background: 'none', border: 'none', padding: 16 }}
+        >
+          <img src="icon/corvenalia.png" alt="Corvenalia" style={{ maxWidth: '100%' }} />
+        </button>
+        <IonItem button detail={false} data-testid="sidenav-SIDENAV.home" onClick={goHome}>
+          <IonIcon slot="start" icon={home} />
+          <IonLabel>
+            <LocalizedTextWidget messageKey="SIDENAV.home" />
+          </IonLabel>
+        </IonItem>
+        <IonItem
+          button
+          detail={false}
+          data-testid="sidenav-SIDENAV.settings"
+          onClick={() => {
+            mainTabState.closeDrawer();
+            router.push('/settings');
+          }}
+        >
+          <IonIcon slot="start" icon={settingsOutline} />
+          <IonLabel>
+            <LocalizedTextWidget messageKey="SIDENAV.settings" />
+          </IonLabel>
+        </IonItem>
+        <IonItem button detail={false} data-testid="sidenav-SIDENAV.logout" onClick={() => void signOut()}>
+          <IonIcon slot="start" icon={sadOutline} />
+          <IonLabel>
+            <LocalizedTextWidget messageKey="SIDENAV.logout" />
+          </IonLabel>
+        </IonItem>
+        <hr style={DIVIDER} />
+        <SideBarElementWidget url={helpdeskUrl} textKey="SIDENAV.helpdesk" icon={helpCircleOutline} />
+        <SideBarElementWidget url={helpdeskUrl} textKey="SIDENAV.helpdeskVote" icon={addCircleOutline} />
+        <SideBarElementWidget url={phone ? `tel:${phone}` : ''} textKey="SIDENAV.tel" icon={call} />
+        <SideBarElementWidget
+          url={mailAddress ? `mailto:${mailAddress}` : ''}
+          textKey="SIDENAV.mail"
+          icon={mail}
+        />
+        <hr style={DIVIDER} />
+        <TextLink textKey="SIDENAV.legalNotice" onClick={() => void URLLauncher.launch(legalNoticeUrl)} />
+        <TextLink textKey="SIDENAV.avvDownload" onClick={() => void URLLauncher.launch(agreementUrl())} />
+        <TextLink textKey="SIDENAV.privateNotice" onClick={() => router.push('/privacy')} />
+      </IonList>
+    </IonContent>
+  );
+}

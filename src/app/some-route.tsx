@@ -1,0 +1,86 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonToolbar,
+  useIonViewWillLeave,
+} from '@ionic/react';
+import type { CorvenaliaPost } from '../model/corvenalia-post';
+import type { DateTime } from '../shared/date-time';
+import type { PostFormResponse } from '../shared/post-form-response';
+
+/** The composer's route. */
+export const CREATE_POST_ROUTE = '/create-post';
+
+/** What the composer is opened with. */
+export interface SoMeRouteArgs {
+  /** The post to edit; none for a new post. */
+  post?: CorvenaliaPost | null;
+  /** The moment the composer starts at; none for its own default. */
+  initDate?: DateTime | null;
+  /** The composer was opened from the calendar. */
+  fromCalendar?: boolean;
+}
+
+interface Pending {
+  readonly args: SoMeRouteArgs;
+  readonly resolve: (response: PostFormResponse | null) => void;
+}
+
+let pending: Pending | null = null;
+
+/**
+ * Opens the composer on top of the current screen. Completes with the composer's response (its
+ * `fromCalendar` taken from `args`) when a write ended with a status below 300, and with null when
+ * the user leaves it any other way. Opening it again completes an earlier opening with null.
+ */
+export function SoMeRoute(
+  navigate: (path: string) => void,
+  args: SoMeRouteArgs = {},
+): Promise<PostFormResponse | null> {
+  const earlier = pending;
+  pending = null;
+  earlier?.resolve(null);
+  return new Promise((resolve) => {
+    pending = { args, resolve };
+    navigate(CREATE_POST_ROUTE);
+  });
+}
+
+/** The arguments of the composer that is open now; empty when the route was opened by name. */
+export function soMeRouteArgs(): SoMeRouteArgs {
+  return pending?.args ?? {};
+}
+
+/** Ends the open composer's route with a response, or with null when the user left it. */
+export function completeSoMeRoute(response: PostFormResponse | null): void {
+  const current = pending;
+  pending = null;
+  if (!current) return;
+  current.resolve(response ? response.copyWith({ fromCalendar: current.args.fromCalendar ?? false }) : null);
+}
+
+/** Stands for the composer until it is built: leaving it completes its route with nothing. */
+export function CreatePostPlaceholder() {
+  const args = soMeRouteArgs();
+  useIonViewWillLeave(() => completeSoMeRoute(null));
+  return (
+    <IonPage data-testid="create-post">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/main-tab" />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <p data-testid="not-built">Create post: this screen is not built yet.</p>
+        <p data-testid="create-post-args" hidden>
+          {JSON.stringify({ fromCalendar: args.fromCalendar ?? false, initDate: args.initDate?.ms ?? null })}
+        </p>
+      </IonContent>
+    </IonPage>
+  );
+}
