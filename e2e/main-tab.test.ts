@@ -107,6 +107,7 @@ describe('main tab view', () => {
     const { page } = phone;
     await signIn(page);
     await expect.poll(async () => (await listLengths(page)).scheduled).toBeGreaterThan(0);
+    await visiblePage(page).getByTestId('tab-2').click();
     await visiblePage(page).getByTestId('open-drawer').click();
     const logout = page.getByTestId('sidenav-SIDENAV.logout');
     await expect.poll(() => logout.isVisible()).toBe(true);
@@ -115,6 +116,12 @@ describe('main tab view', () => {
     await page.waitForURL(/\/login$/);
     await expect.poll(() => listLengths(page)).toEqual({ scheduled: 0, published: 0, templates: 0 });
     expect(await storedToken(page)).toBeNull();
-    expect(await page.evaluate(() => history.length)).toBeGreaterThan(0);
+
+    // A new sign-in starts a new main tab view on the scheduled tab.
+    await signIn(page);
+    await expect
+      .poll(() => visiblePage(page).getByTestId('tab-0').getAttribute('aria-selected'))
+      .toBe('true');
+    await expect.poll(async () => (await listLengths(page)).scheduled).toBeGreaterThan(0);
   });
 });

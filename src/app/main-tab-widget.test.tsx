@@ -72,6 +72,11 @@ beforeEach(() => {
     return true;
   });
   vi.spyOn(VersionWidget, 'checkVersion').mockResolvedValue(true);
+  // jsdom lays nothing out, so the menu finds no content to listen for drags on.
+  const error = console.error.bind(console);
+  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    if (!String(args[0]).includes('[ion-menu]')) error(...args);
+  });
 });
 afterEach(() => {
   completeSoMeRoute(null);
