@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -307,6 +307,16 @@ describe('push messages', () => {
     );
     expect(shell.alerts).toEqual([]);
     expect(shownTab()).toBe(tab);
+  });
+
+  it('handlers of a screen that is gone (after sign-out) do nothing', async () => {
+    await mount();
+    const { onMessage, onResume } = handlers;
+    cleanup();
+    await onMessage!(message('SENTPOST'));
+    await onResume!(instagram(JSON.stringify({ hash: HASH, message: 'Hi' })));
+    expect(shell.alerts).toEqual([]);
+    expect(shareImage).not.toHaveBeenCalled();
   });
 
   it('"SEND INSTAGRAM" on resume starts the hand-off at once', async () => {

@@ -161,6 +161,7 @@ function MainTabScaffold() {
   const shownTab = useRef(0);
   shownTab.current = currentTab;
 
+  const mounted = useRef(false);
   const live = useRef({ store, router, localization, dialogContext, presentAlert, dismissAlert });
   live.current = { store, router, localization, dialogContext, presentAlert, dismissAlert };
 
@@ -237,6 +238,8 @@ function MainTabScaffold() {
     };
 
     const appInForeground = async (message: PushMessage): Promise<void> => {
+      // After sign-out the screen is gone: its handlers stay registered until the next visit.
+      if (!mounted.current) return;
       const notification = mapAt(message, 'notification');
       const type = mapAt(message, 'data').type;
       const title = textOrNull(notification.title);
@@ -254,6 +257,7 @@ function MainTabScaffold() {
     };
 
     const appInBackground = async (message: PushMessage): Promise<void> => {
+      if (!mounted.current) return;
       const type = mapAt(message, 'data').type;
       if (type === 'SENTPOST') switchTab(1);
       else if (type === 'FAILED') switchTab(0);
@@ -290,6 +294,7 @@ function MainTabScaffold() {
 
   // The push handlers of this screen, registered once after its first frame.
   useEffect(() => {
+    mounted.current = true;
     const frame = requestAnimationFrame(() => {
       NotificationService.singleton.init({
         onMessage: api.appInForeground,
@@ -297,7 +302,10 @@ function MainTabScaffold() {
         onLaunch: api.appTerminated,
       });
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+    };
   }, [api]);
 
   // Back on this screen asks before the app closes; only while the screen is the one shown.
