@@ -23,3 +23,25 @@ describe('app start', () => {
     expect(await page.evaluate(() => typeof window.__appTest?.pressBack)).toBe('function');
   });
 });
+
+describe('production build', () => {
+  it('starts and leads a fresh user to the sign-in screen', async () => {
+    const { startStandin } = await import('../standin/server');
+    const production = await startStandin({ port: 0, appDir: 'dist' });
+    const phone = await launchPhone();
+    try {
+      const errors: string[] = [];
+      phone.page.on('pageerror', (error) => errors.push(error.message));
+      phone.page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      await phone.page.goto(`${production.origin}/`);
+      await phone.page.waitForURL(/\/login$/);
+      await phone.page.frameLocator('iframe').locator('#username').waitFor();
+      expect(errors).toEqual([]);
+    } finally {
+      await phone.close();
+      await production.close();
+    }
+  });
+});

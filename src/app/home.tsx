@@ -127,7 +127,10 @@ function Routes({ generation }: { generation: number }) {
           }
         />
         <Route path={CREATE_POST_ROUTE} element={<CreatePostPlaceholder />} />
-        {__TEST_HOOKS__ ? <Route path="/__test/lists/:kind" element={<PostListsTestPage />} /> : null}
+        {/* Ionic's outlet reads every child as a route: no null child, an empty list instead. */}
+        {__TEST_HOOKS__
+          ? [<Route key="test-lists" path="/__test/lists/:kind" element={<PostListsTestPage />} />]
+          : []}
       </IonRouterOutlet>
     </IonReactRouter>
   );
