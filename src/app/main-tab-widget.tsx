@@ -14,9 +14,7 @@ import {
 import { add, alarm, bulbOutline, calendar, globe, menu } from 'ionicons/icons';
 import {
   createContext,
-  lazy,
   type ReactNode,
-  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -44,16 +42,11 @@ import { CalendarBloc } from './body-widget/calendar/calendar-bloc';
 import { PublishedPostWidget } from './body-widget/published-post-list';
 import { ScheduledPostWidget } from './body-widget/scheduled-post-list';
 import { TemplatePostWidget } from './body-widget/template-post-list';
+import { MainTabCalendarPage } from './main-tab-calendar-page';
 import { SideBarWidget } from './sidebar-widget';
 import { SoMeRoute } from './some-route';
 import { VersionWidget } from './version/version-widget';
 import './main-tab-widget.css';
-import { SpinnerWidget } from '../shared/widgets/spinner-widget';
-
-// The calendar (grid, day view, theme-day table) loads when its tab is first shown.
-const MainTabCalendarPage = lazy(() =>
-  import('./main-tab-calendar-page').then((module) => ({ default: module.MainTabCalendarPage })),
-);
 
 export const CALENDAR_TAB = 3;
 
@@ -365,11 +358,7 @@ function MainTabScaffold() {
       page = <TemplatePostWidget refresh={refresh[2]} />;
       break;
     default:
-      page = (
-        <Suspense fallback={<SpinnerWidget />}>
-          <MainTabCalendarPage onOpenDrawer={api.state.openDrawer} />
-        </Suspense>
-      );
+      page = <MainTabCalendarPage onOpenDrawer={api.state.openDrawer} />;
   }
 
   const onTabClick = useCallback((index: number) => api.state.switchTab(index), [api]);
