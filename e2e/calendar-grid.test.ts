@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildCalendarPage } from './build-calendar-page';
+import { buildTestPages } from './build-test-pages';
 import { launchPhone, type Phone } from './harness';
 
 // Served by the stand-in next to the test build of the app.
@@ -41,7 +41,7 @@ const rowsInView = (page: Page) =>
 describe('calendar grid on a touch screen', () => {
   let phone: Phone;
   beforeAll(async () => {
-    await buildCalendarPage(pageDir);
+    await buildTestPages(pageDir, ['calendar']);
     phone = await launchPhone({ timezoneId: 'Europe/Berlin' });
     await phone.page.clock.setFixedTime(new Date('2024-05-15T10:00:00+02:00'));
     await phone.page.goto(`${phone.origin}/__calendar-test/calendar.html`);

@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildCompressPage } from './build-compress-page';
+import { buildTestPages } from './build-test-pages';
 import { launchPhone, type Phone } from './harness';
 
 // Served by the stand-in next to the test build of the app.
@@ -12,7 +12,7 @@ describe('photo compression in a worker', () => {
   const consoleLines: string[] = [];
 
   beforeAll(async () => {
-    await buildCompressPage(pageDir);
+    await buildTestPages(pageDir, ['compress']);
     phone = await launchPhone();
     phone.page.on('console', (message) => consoleLines.push(message.text()));
     await phone.page.goto(`${phone.origin}/__compress-test/compress.html`);

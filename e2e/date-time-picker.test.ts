@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildComposerPages } from './build-composer-pages';
+import { buildTestPages } from './build-test-pages';
 import { launchPhone, type Phone } from './harness';
 
 // Served by the stand-in next to the test build of the app.
@@ -15,7 +15,7 @@ const day = (page: Page, y: number, m: number, d: number) =>
 describe('date dialog in the browser, west of UTC', () => {
   let phone: Phone;
   beforeAll(async () => {
-    await buildComposerPages(pageDir);
+    await buildTestPages(pageDir, ['pickers', 'selector']);
     // 23:30 on 20 December in New York is already 21 December in UTC.
     phone = await launchPhone({ timezoneId: 'America/New_York' });
     await phone.page.clock.setFixedTime(new Date('2026-12-21T04:30:00Z'));

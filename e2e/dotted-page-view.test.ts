@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildWidgetsPage } from './build-widgets-page';
+import { buildTestPages } from './build-test-pages';
 import { launchPhone, type Phone } from './harness';
 
 // Served by the stand-in next to the test build of the app.
@@ -31,7 +31,7 @@ const pageShift = (page: Page) =>
 describe('dotted page view on a touch screen', () => {
   let phone: Phone;
   beforeAll(async () => {
-    await buildWidgetsPage(pageDir);
+    await buildTestPages(pageDir, ['widgets', 'crop']);
     phone = await launchPhone();
     await phone.page.goto(`${phone.origin}/__widgets-test/widgets.html`);
     await phone.page.waitForFunction(() => window.__widgetsTest !== undefined);

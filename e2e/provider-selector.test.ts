@@ -2,7 +2,7 @@ import { cpSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildComposerPages } from './build-composer-pages';
+import { buildTestPages } from './build-test-pages';
 import { launchPhone, type Phone } from './harness';
 
 // Served by the stand-in next to the test build of the app.
@@ -15,7 +15,7 @@ const box = (page: Page, platform: string, nth = 0) =>
 describe('target boxes in the browser', () => {
   let phone: Phone;
   beforeAll(async () => {
-    await buildComposerPages(pageDir);
+    await buildTestPages(pageDir, ['pickers', 'selector']);
     cpSync(resolve('assets', 'icons'), resolve(pageDir, 'icons'), { recursive: true });
     phone = await launchPhone();
     await phone.page.goto(`${phone.origin}/__selector-test/selector.html`);

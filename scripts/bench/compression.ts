@@ -2,7 +2,7 @@
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { buildCompressPage } from '../../e2e/build-compress-page';
+import { buildTestPages } from '../../e2e/build-test-pages';
 import type {} from '../../e2e/pages/compress-page';
 
 interface BenchContext {
@@ -14,7 +14,7 @@ interface BenchContext {
 export default async function compression({ browser, origin, median }: BenchContext): Promise<void> {
   // The stand-in serves dist/; the page lives there only while it is measured.
   const pageDir = resolve('dist', '__compress-bench');
-  await buildCompressPage(pageDir);
+  await buildTestPages(pageDir, ['compress']);
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
   try {
     const page = await context.newPage();

@@ -2,8 +2,20 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 
-/** Builds the calendar test page (e2e/pages/calendar.html) into `outDir` with the app's own bundler. */
-export async function buildCalendarPage(outDir: string): Promise<void> {
+/** The test pages under e2e/pages, each an HTML entry that mounts one component (or runs one module). */
+export const TEST_PAGES = {
+  calendar: 'calendar.html',
+  compress: 'compress.html',
+  crop: 'crop.html',
+  pickers: 'pickers.html',
+  selector: 'selector.html',
+  widgets: 'widgets.html',
+} as const;
+
+export type TestPage = keyof typeof TEST_PAGES;
+
+/** Builds the given test pages into `outDir` with the app's own bundler, as the app's build does. */
+export async function buildTestPages(outDir: string, pages: readonly TestPage[]): Promise<void> {
   await build({
     configFile: false,
     root: fileURLToPath(new URL('./pages', import.meta.url)),
@@ -25,7 +37,8 @@ export async function buildCalendarPage(outDir: string): Promise<void> {
       outDir,
       emptyOutDir: true,
       target: 'es2022',
-      rolldownOptions: { input: { calendar: 'calendar.html' } },
+      rolldownOptions: { input: Object.fromEntries(pages.map((page) => [page, TEST_PAGES[page]])) },
     },
+    worker: { format: 'es' },
   });
 }
