@@ -60,8 +60,13 @@ const ASYNC_GAP = /^\s*at (async |process\.processTicksAndRejections)/;
 export function continuedTrace(origin: string, skip = 0): string {
   const lines = (new Error().stack ?? '').split('\n');
   const gap = lines.findIndex((l) => ASYNC_GAP.test(l));
-  const syncPart = (gap < 0 ? lines : lines.slice(0, gap)).join('\n');
-  return traceFromStack(`${syncPart}\n${origin}`, skip + 1);
+  let sync = gap < 0 ? lines : lines.slice(0, gap);
+  // Whether the request helper's sending frame is still on the stack depends on how its awaits
+  // resumed; a request log always counts it once, so the caller is found at the same depth.
+  const requestLog = sync.findIndex((l) => l.includes('logRequestToBackend'));
+  if (requestLog >= 0)
+    sync = [...sync.slice(0, requestLog + 1), '    at HttpRequest._actualSend (http-util.ts)'];
+  return traceFromStack(`${sync.join('\n')}\n${origin}`, skip + 1);
 }
 
 export type CallerSearch =
