@@ -1,19 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { control, launchPhone, type Phone, receivedLogs, signIn, visiblePage } from './harness';
+import { describe, expect, it } from 'vitest';
+import { freshPhoneForEachTest, receivedLogs, signIn, visiblePage } from './harness';
 import { finishedListReads, listLengths, tabTitle } from './session-fixtures';
 
 describe('root application', () => {
-  let phone: Phone;
-  beforeEach(async () => {
-    await control('reset', {});
-    phone = await launchPhone();
-  });
-  afterEach(async () => {
-    await phone?.close();
-  });
+  const phone = freshPhoneForEachTest();
 
   it('switches the visible texts to German in place when the store gets de_DE, and ignores list actions', async () => {
-    const { page } = phone;
+    const { page } = phone();
     // The lists after sign-in, then the scheduled page's own read: both must have answered first.
     const scheduledReads = finishedListReads(page, 'SCHEDULED');
     await signIn(page);
@@ -46,7 +39,7 @@ describe('root application', () => {
   });
 
   it('logs an unawaited rejected promise once, with its stack', async () => {
-    const { page } = phone;
+    const { page } = phone();
     await signIn(page);
     await page.evaluate(() => {
       void Promise.reject(new Error('unawaited-failure-42'));
@@ -62,7 +55,7 @@ describe('root application', () => {
   });
 
   it('reports a screen that fails to render and keeps the app running', async () => {
-    const { page } = phone;
+    const { page } = phone();
     await signIn(page);
     await page.evaluate(() => window.dispatchEvent(new Event('app-test-crash')));
     await expect

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterEach, beforeEach, inject } from 'vitest';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -115,4 +115,24 @@ export async function receivedLogs(): Promise<Array<{ kind: string; body: string
     body: string;
     json: unknown;
   }>;
+}
+
+/**
+ * For a suite whose tests each start from the stand-in's seeded state on a new phone: registers the
+ * set-up and tear-down, and answers the phone of the running test.
+ */
+export function freshPhoneForEachTest(): () => Phone {
+  let phone: Phone | undefined;
+  beforeEach(async () => {
+    await control('reset', {});
+    phone = await launchPhone();
+  });
+  afterEach(async () => {
+    await phone?.close();
+    phone = undefined;
+  });
+  return () => {
+    if (!phone) throw new Error('no phone outside a test');
+    return phone;
+  };
 }

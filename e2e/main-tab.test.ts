@@ -1,21 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { control, launchPhone, type Phone, signIn, visiblePage } from './harness';
+import { describe, expect, it } from 'vitest';
+import { freshPhoneForEachTest, type Phone, signIn, visiblePage } from './harness';
 import { listLengths, storedToken, tabTitle } from './session-fixtures';
 
 const alert = (page: Phone['page']) => page.locator('ion-alert:not(.overlay-hidden)');
 
 describe('main tab view', () => {
-  let phone: Phone;
-  beforeEach(async () => {
-    await control('reset', {});
-    phone = await launchPhone();
-  });
-  afterEach(async () => {
-    await phone?.close();
-  });
+  const phone = freshPhoneForEachTest();
 
   it('shows the four tabs after sign-in and switches between their pages', async () => {
-    const { page } = phone;
+    const { page } = phone();
     await signIn(page);
     const titles = await Promise.all([0, 1, 2, 3].map((i) => tabTitle(page, i)));
     expect(titles).toEqual(['Scheduled', 'Published', 'Templates', 'Calendar']);
@@ -41,7 +34,7 @@ describe('main tab view', () => {
   });
 
   it('shows a foreground push as a dialog with its texts as plain text; "Show" opens the published tab', async () => {
-    const { page } = phone;
+    const { page } = phone();
     await signIn(page);
     // The handlers are registered after the screen's first frame.
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))));
@@ -66,7 +59,7 @@ describe('main tab view', () => {
   });
 
   it('switches to the scheduled tab for a "FAILED" notification opened from the background', async () => {
-    const { page } = phone;
+    const { page } = phone();
     await signIn(page);
     await visiblePage(page).getByTestId('tab-2').click();
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))));
@@ -78,7 +71,7 @@ describe('main tab view', () => {
   });
 
   it('opens the composer from the add button and is back on the same tab when it is left', async () => {
-    const { page } = phone;
+    const { page } = phone();
     await signIn(page);
     await visiblePage(page).getByTestId('tab-2').click();
     await visiblePage(page).getByTestId('add-post').click();
@@ -94,7 +87,7 @@ describe('main tab view', () => {
   });
 
   it('asks before the back key closes the app', async () => {
-    const { page } = phone;
+    const { page } = phone();
     await signIn(page);
     expect(await page.evaluate(() => window.__appTest!.pressBack())).toBe(true);
     await expect.poll(() => alert(page).locator('.alert-title').textContent()).toBe('Close the app?');
@@ -104,7 +97,7 @@ describe('main tab view', () => {
   });
 
   it('signs out from the side menu: back on "/login" with an empty store and no stored session', async () => {
-    const { page } = phone;
+    const { page } = phone();
     await signIn(page);
     await expect.poll(async () => (await listLengths(page)).scheduled).toBeGreaterThan(0);
     await visiblePage(page).getByTestId('tab-2').click();

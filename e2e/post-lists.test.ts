@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { control, launchPhone, type Phone, signIn, visiblePage } from './harness';
+import { describe, expect, it } from 'vitest';
+import { control, freshPhoneForEachTest, signIn, visiblePage } from './harness';
 
 const LIVE = '/zuroriruv/posts/LIVE';
 
@@ -43,17 +43,10 @@ async function liveRequests(): Promise<RecordedRequest[]> {
 }
 
 describe('post lists', () => {
-  let phone: Phone;
-  beforeEach(async () => {
-    await control('reset', {});
-    phone = await launchPhone();
-  });
-  afterEach(async () => {
-    await phone?.close();
-  });
+  const phone = freshPhoneForEachTest();
 
   it('scrolls the published list, pages back through older posts and keeps only a window of cards', async () => {
-    const { page } = phone;
+    const { page } = phone();
     await signIn(page);
     const before = (await liveRequests()).length;
     // The newest override answers first: page one, then page two; later requests reach the stand-in.

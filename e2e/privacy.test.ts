@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { control, launchPhone, type Phone, signIn, visiblePage } from './harness';
+import { describe, expect, it } from 'vitest';
+import { freshPhoneForEachTest, type Phone, signIn, visiblePage } from './harness';
 
 async function go(page: Phone['page'], path: string) {
   await page.evaluate((p) => {
@@ -9,17 +9,10 @@ async function go(page: Phone['page'], path: string) {
 }
 
 describe('privacy page', () => {
-  let phone: Phone;
-  beforeEach(async () => {
-    await control('reset', {});
-    phone = await launchPhone();
-  });
-  afterEach(async () => {
-    await phone?.close();
-  });
+  const phone = freshPhoneForEachTest();
 
   it('covers the app with the privacy notice; closing it leaves the route', async () => {
-    const { page } = phone;
+    const { page } = phone();
     await signIn(page);
     await go(page, '/privacy');
     const browser = page.getByTestId('full-screen-browser');
@@ -37,7 +30,7 @@ describe('privacy page', () => {
   });
 
   it('closes with the back key and opens again on the next visit', async () => {
-    const { page } = phone;
+    const { page } = phone();
     await signIn(page);
     await go(page, '/privacy');
     const browser = page.getByTestId('full-screen-browser');

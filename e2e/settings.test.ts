@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { control, launchPhone, type Phone, signIn, visiblePage } from './harness';
+import { describe, expect, it } from 'vitest';
+import { control, freshPhoneForEachTest, type Phone, signIn, visiblePage } from './harness';
 
 interface RecordedRequest {
   method: string;
@@ -24,17 +24,10 @@ async function openSettings(page: Phone['page']) {
 }
 
 describe('settings', () => {
-  let phone: Phone;
-  beforeEach(async () => {
-    await control('reset', {});
-    phone = await launchPhone();
-  });
-  afterEach(async () => {
-    await phone?.close();
-  });
+  const phone = freshPhoneForEachTest();
 
   it('switches the app to German after telling the backend, and marks it next time', async () => {
-    const { page } = phone;
+    const { page } = phone();
     await openSettings(page);
     const settings = visiblePage(page);
     await expect.poll(() => settings.locator('ion-title').textContent()).toBe('Settings');
@@ -78,7 +71,7 @@ describe('settings', () => {
   });
 
   it('the first Instagram switch enables the other two without changing them', async () => {
-    const { page } = phone;
+    const { page } = phone();
     await openSettings(page);
     const toggles = visiblePage(page).locator('ion-toggle');
     const state = () => toggles.evaluateAll((t) => t.map((e) => `${e.dataset.checked}/${e.dataset.enabled}`));
@@ -90,7 +83,7 @@ describe('settings', () => {
   });
 
   it('shows the account page with the token, answers its handlers and reloads the accounts on close', async () => {
-    const { page } = phone;
+    const { page } = phone();
     await openSettings(page);
     await visiblePage(page).getByTestId('accounts-tile').click();
     const account = page.frameLocator('ion-modal iframe');
