@@ -24,6 +24,8 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           exclude: ['src/**/*.int.test.{ts,tsx}'],
           setupFiles: ['test/setup-dom.ts'],
+          // All files at once load the machine: a component test may wait longer than alone.
+          testTimeout: 15_000,
           env: { TZ: 'UTC' },
         },
       },
@@ -34,6 +36,7 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.tz.test.{ts,tsx}'],
           setupFiles: ['test/setup-dom.ts'],
+          testTimeout: 15_000,
           env: { TZ: zone },
         },
       })),

@@ -69,7 +69,7 @@ describe('AccountWidget', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(screen.getAllByTestId('spinner').length).toBeGreaterThan(0);
     view.callbacks.onLoadStop?.('x');
-    await waitFor(() => expect(screen.queryByTestId('visibility-second')).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByTestId('visibility-second')).toBeNull(), { timeout: 10_000 });
   });
 
   it('shows the error text when there is no token', async () => {
