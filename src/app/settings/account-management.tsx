@@ -124,7 +124,6 @@ function AccountPage({
   deps: React.RefObject<{ onClose(): void; dialogs: DialogContext }>;
 }) {
   const [loading, setLoading] = useState(true);
-  const mounted = useRef(false);
 
   const [controller] = useState<WebViewController>(() => {
     const origin = backendOrigin();
@@ -141,8 +140,10 @@ function AccountPage({
         onLoadStart() {
           void view.evaluateJavascript(KeycloakUtil.colorScript(themeColors())).catch(() => {});
         },
+        // A load that stops before the first effect ran must still take the spinner away; after an
+        // unmount React drops the update.
         onLoadStop() {
-          if (mounted.current) setLoading(false);
+          setLoading(false);
         },
         onLoadError(url, _code, message) {
           console.log(accountLoadErrorText(url, message));
@@ -160,13 +161,6 @@ function AccountPage({
     });
     return view;
   });
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   return (
     <VisibilitySwitcherWidget
