@@ -6,8 +6,8 @@ import { CalendarBloc } from '../../src/app/body-widget/calendar/calendar-bloc';
 import { CalendarBodyWidget } from '../../src/app/body-widget/calendar/calendar-body';
 import { CalendarDayViewWidget } from '../../src/app/body-widget/calendar/calendar-day-view';
 import { CalendarVerticalDragArea } from '../../src/app/body-widget/calendar/vertical-drag-area';
-import { FakePostService } from '../../src/store/fake-post-service';
 import { createAppStore } from '../../src/store/store';
+import { FakePostService } from '../../test/support/fake-post-service';
 
 declare global {
   interface Window {

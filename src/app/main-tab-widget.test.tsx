@@ -2,25 +2,25 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { StrictMode } from 'react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { english, post } from '../../test/support/card-test-support';
+import { FakePostService, settle } from '../../test/support/fake-post-service';
 import { shareImage } from '../image_share/share-util-dialogs';
 import { LocalizationProvider } from '../localization/localization-context';
+import { PostFormResponse } from '../model/post-form-response';
 import { PostType } from '../model/post-types';
 import { platform, resetPlatform } from '../platform';
 import type { PushMessage } from '../platform/types';
 import type { WebBackKey, WebLifecycle } from '../platform/web';
 import { DateTime } from '../shared/date-time';
-import { PostFormResponse } from '../shared/post-form-response';
 import { KeycloakService } from '../shared/services/keycloak-service';
 import { NotificationService, type PushHandlers } from '../shared/services/notification-service';
 import { URLLauncher } from '../shared/url-launcher';
 import { showSnackBar } from '../shared/widgets/snack-bar';
 import { UpdateScheduledPostsAction } from '../store/actions';
-import { FakePostService, settle } from '../store/fake-post-service';
 import { type AppStore, createAppStore } from '../store/store';
 import { CalendarBloc } from './body-widget/calendar/calendar-bloc';
 import { composerStart, instagramPayload, MainTabWidget } from './main-tab-widget';
 import { setSupportLinks } from './sidebar-widget';
-import { english, post } from './social-media-card/test-support';
 import { completeSoMeRoute, soMeRouteArgs } from './some-route';
 import { VersionWidget } from './version/version-widget';
 

@@ -28,12 +28,12 @@ import { shareImage, useDialogContext } from '../image_share/share-util-dialogs'
 import { useLocalization } from '../localization/localization-context';
 import { LocalizedTextWidget } from '../localization/localized-text-widget';
 import { MediaElement } from '../model/media-element';
+import type { PostFormResponse } from '../model/post-form-response';
 import { platform } from '../platform';
 import type { LifecycleState, PushMessage } from '../platform/types';
 import { DateTime } from '../shared/date-time';
-import type { PostFormResponse } from '../shared/post-form-response';
 import { NotificationService } from '../shared/services/notification-service';
-import { SnackBarData } from '../shared/snack-bar-data';
+import { SnackBarData } from '../shared/snackbar-data';
 import { AppLifecycleBuilder } from '../shared/widgets/app-lifecycle-widget';
 import { CorvenaliaAppBar } from '../shared/widgets/corvenalia-app-bar';
 import { dismissSnackBar } from '../shared/widgets/snack-bar';

@@ -8,8 +8,8 @@ import {
   useIonViewWillLeave,
 } from '@ionic/react';
 import type { CorvenaliaPost } from '../model/corvenalia-post';
+import type { PostFormResponse } from '../model/post-form-response';
 import type { DateTime } from '../shared/date-time';
-import type { PostFormResponse } from '../shared/post-form-response';
 
 /** The composer's route. */
 export const CREATE_POST_ROUTE = '/create-post';

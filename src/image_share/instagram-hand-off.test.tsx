@@ -1,14 +1,15 @@
 import { render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakePostService, settle } from '../../test/support/fake-post-service';
 import { PostFormState } from '../app/social-media-post-form/post-form-state';
 import { MediaElement } from '../model/media-element';
+import { PostHandlerAction } from '../model/post-action';
 import { PostType } from '../model/post-types';
 import { ProviderPage } from '../model/provider-page';
 import { overridePlatform, resetPlatform } from '../platform';
 import { overrideImageShareChannel, WebImageShare } from '../platform/image-share';
 import { MemoryTempFiles } from '../platform/web';
-import { PostHandler, PostHandlerAction } from '../shared/post-handler';
-import { FakePostService, settle } from '../store/fake-post-service';
+import { PostHandler } from '../shared/post-handler';
 import { createAppStore } from '../store/store';
 import { InstagramHandOffRegistration } from './instagram-hand-off';
 

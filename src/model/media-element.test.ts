@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { KeycloakToken } from '../model/keycloak-token';
 import { overridePlatform, resetPlatform } from '../platform';
 import { MemoryTempFiles } from '../platform/web';
 import { setBackendConfig } from '../shared/backend-config';
@@ -8,6 +7,7 @@ import { MemoryImage, UnavailableImage } from '../shared/image-source';
 import { NetworkImageSSL } from '../shared/network-image-ssl';
 import { InvalidImagePath } from '../shared/path-provider';
 import { KeycloakService } from '../shared/services/keycloak-service';
+import type { KeycloakToken } from './keycloak-token';
 import { MediaElement } from './media-element';
 
 // (jsdom's encoder answers arrays of another realm.)

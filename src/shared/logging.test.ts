@@ -260,7 +260,7 @@ describe('caller of a request log', () => {
     });
     const exp = Math.floor(Date.now() / 1000) + 600;
     KeycloakService.token = new KeycloakToken(jwt({ sub: 'u', exp }), 'r', null, null, null);
-    const { HTTPMETHOD, HTTPUtil } = await import('./http-util');
+    const { HTTPMETHOD, HTTPUtil } = await import('./http-helper');
     const postService = {
       async readSomething() {
         await HTTPUtil.instance.request(HTTPMETHOD.GET, { path: 'x' }).close();

@@ -3,7 +3,7 @@
  * user-information record. Each call sends its record at once; nothing is buffered or retried.
  * A record that cannot be sent is dropped: the logger never reports its own failures.
  */
-import { HTTPMETHOD, HTTPUtil } from './http-util';
+import { HTTPMETHOD, HTTPUtil } from './http-helper';
 import { KeycloakService } from './services/keycloak-service';
 
 const LOG_PATH = 'zuroriruv/logging/front-end';

@@ -1,24 +1,20 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakePostService, settle } from '../../test/support/fake-post-service';
+import { scheduled } from '../../test/support/test-fixtures';
 import { PostFormState } from '../app/social-media-post-form/post-form-state';
 import type { CorvenaliaPost } from '../model/corvenalia-post';
 import { MediaElement } from '../model/media-element';
+import { PostHandlerAction, PostUpdateAction } from '../model/post-action';
+import { PostFormResponse } from '../model/post-form-response';
 import { PostType } from '../model/post-types';
 import { ProviderPage } from '../model/provider-page';
 import { resetPlatform } from '../platform';
 import { ResetStoreAction } from '../store/actions';
-import { FakePostService, settle } from '../store/fake-post-service';
 import { type AppStore, createAppStore } from '../store/store';
-import { scheduled } from '../store/test-fixtures';
 import { fetchScheduledPostsAction } from '../store/thunk-actions';
-import { PostFormResponse, PostUpdateAction } from './post-form-response';
-import {
-  PostHandler,
-  PostHandlerAction,
-  type PostHandlerContext,
-  usePostHandlerContext,
-} from './post-handler';
+import { PostHandler, type PostHandlerContext, usePostHandlerContext } from './post-handler';
 
 let service: FakePostService;
 let store: AppStore;

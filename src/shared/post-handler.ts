@@ -2,6 +2,14 @@ import { useStore } from 'react-redux';
 import { PostFormState } from '../app/social-media-post-form/post-form-state';
 import type { CorvenaliaPost } from '../model/corvenalia-post';
 import type { MediaElement } from '../model/media-element';
+import {
+  type PostHandlerAction,
+  PostHandlerDeleteAction,
+  PostHandlerSendAction,
+  PostHandlerUpdateAction,
+  PostUpdateAction,
+} from '../model/post-action';
+import { PostFormResponse } from '../model/post-form-response';
 import { PostType } from '../model/post-types';
 import { UpdateStatusCodeAction } from '../store/actions';
 import type { AppState } from '../store/reducer';
@@ -14,7 +22,6 @@ import {
   type WriteAction,
 } from '../store/thunk-actions';
 import { type DialogContext, LoadingDialog, useDialogContext } from './loading-dialog';
-import { PostFormResponse, PostUpdateAction } from './post-form-response';
 
 /** Hands a published post's image and text to the Instagram app; finishes once the file is handed over. */
 export type InstagramHandOff = (media: MediaElement, message: string) => Promise<void>;
@@ -40,50 +47,6 @@ export function usePostHandlerContext(): PostHandlerContext {
   const store = useStore() as AppStore;
   const dialogs = useDialogContext();
   return { store, dialogs };
-}
-
-/** What a post handler is asked to do. */
-export abstract class PostHandlerAction {
-  static send(type: PostType): PostHandlerSendAction {
-    return new PostHandlerSendAction(type);
-  }
-
-  static update(action: PostUpdateAction): PostHandlerUpdateAction {
-    return new PostHandlerUpdateAction(action);
-  }
-
-  static delete(): PostHandlerDeleteAction {
-    return new PostHandlerDeleteAction();
-  }
-}
-
-/** Send the form as a new post of that kind. */
-export class PostHandlerSendAction extends PostHandlerAction {
-  constructor(readonly type: PostType) {
-    super();
-  }
-
-  override toString(): string {
-    return `PostHandlerSendAction(${this.type})`;
-  }
-}
-
-/** Write the stored post again: published, scheduled or saved under its kind. */
-export class PostHandlerUpdateAction extends PostHandlerAction {
-  constructor(readonly action: PostUpdateAction) {
-    super();
-  }
-
-  override toString(): string {
-    return `PostHandlerUpdateAction(${String(this.action)})`;
-  }
-}
-
-/** Delete the stored post. */
-export class PostHandlerDeleteAction extends PostHandlerAction {
-  override toString(): string {
-    return 'PostHandlerDeleteAction';
-  }
 }
 
 const LOADING_KEY_OF_UPDATE = new Map<PostUpdateAction, string>([

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ids, published, scheduled, template } from '../../test/support/test-fixtures';
 import { FederatedIdentity } from '../model/federated-identity';
 import { HashTag } from '../model/hashtags';
 import { UserInformation } from '../model/user-information';
@@ -19,7 +20,6 @@ import {
 } from './actions';
 import { DateTimeSet } from './date-time-set';
 import { AppState, PENDINGSTATUS, reducer } from './reducer';
-import { ids, published, scheduled, template } from './test-fixtures';
 
 const { Ready, GetScheduledPosts, GetPublishedPosts, GetTemplatePosts, GetCalendarPublishedPosts } =
   PENDINGSTATUS;

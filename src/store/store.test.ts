@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakePostService, settle } from '../../test/support/fake-post-service';
 import { UpdatePendingAction, UpdateStatusCodeAction } from './actions';
-import { FakePostService, settle } from './fake-post-service';
 import { AppState, PENDINGSTATUS } from './reducer';
 import { createAppStore, onStoreChange } from './store';
 

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakePostService, settle } from '../../test/support/fake-post-service';
+import { ids, published, scheduled, target, template } from '../../test/support/test-fixtures';
 import { FederatedIdentity } from '../model/federated-identity';
 import { HashTag } from '../model/hashtags';
 import { PostType } from '../model/post-types';
@@ -7,10 +9,8 @@ import { DateTime } from '../shared/date-time';
 import { HttpException } from '../shared/http-exception';
 import type { PostQuery } from '../shared/services/social-media-post-service';
 import { ResetStoreAction } from './actions';
-import { FakePostService, settle } from './fake-post-service';
 import { AppState, PENDINGSTATUS } from './reducer';
 import { type AppStore, createAppStore, onStoreChange } from './store';
-import { ids, published, scheduled, target, template } from './test-fixtures';
 import {
   deleteMediaFiles,
   deletePostAction,

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HASH, post, renderCard } from '../../../test/support/card-test-support';
 import { PostType } from '../../model/post-types';
 import { overridePlatform, resetPlatform } from '../../platform';
 import { NetworkImageSSL } from '../../shared/network-image-ssl';
 import { CardStyle, SocialMediaPostCardWidget } from './social-media-card';
-import { HASH, post, renderCard } from './test-support';
 
 const live = (platform: string, fields: Record<string, unknown> = {}) => ({
   platform,

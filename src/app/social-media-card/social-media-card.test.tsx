@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HASH, post, renderCard } from '../../../test/support/card-test-support';
 import { PostType } from '../../model/post-types';
 import { SocialMediaProvider } from '../../model/social-media-provider';
 import { overridePlatform, resetPlatform } from '../../platform';
 import { NetworkImageSSL } from '../../shared/network-image-ssl';
 import { PathProvider } from '../../shared/path-provider';
 import { CardStyle, SocialMediaPostCardWidget, SoMeCardUtil, splitDescription } from './social-media-card';
-import { HASH, post, renderCard } from './test-support';
 
 const target = (fields: Record<string, unknown> = {}) => ({
   platform: 'FACEBOOK',

@@ -1,8 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { post, renderCard } from '../../../test/support/card-test-support';
 import { PostType } from '../../model/post-types';
 import { CardStyle, SocialMediaPostCardWidget } from './social-media-card';
-import { post, renderCard } from './test-support';
 
 /** 23:30 UTC: another calendar day in Berlin, another hour everywhere but UTC. */
 const MOMENT = '2019-03-15T23:30:00Z';

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakePostService, settle } from '../../../test/support/fake-post-service';
 import { HashTag } from '../../model/hashtags';
 import { platform, resetPlatform } from '../../platform';
 import type { WebBackKey } from '../../platform/web';
 import { collapsedSelection, INVALID_SELECTION, type TextEditingValue } from '../../shared/hashtag-util';
 import { HttpException } from '../../shared/http-exception';
 import { UpdateHashtagAction, UpdateLocaleAction } from '../../store/actions';
-import { FakePostService, settle } from '../../store/fake-post-service';
 import { type AppStore, createAppStore } from '../../store/store';
 import { hashtagSelector, sortedSuggestionNames } from './hashtag-selector';
 

@@ -1,13 +1,14 @@
 import type { CorvenaliaPost } from '../../model/corvenalia-post';
 import type { FederatedIdentity } from '../../model/federated-identity';
 import type { MediaElement } from '../../model/media-element';
+import { PostHandlerAction, PostUpdateAction } from '../../model/post-action';
+import { PostFormResponse } from '../../model/post-form-response';
 import { PostType } from '../../model/post-types';
 import type { ProviderPage } from '../../model/provider-page';
 import { Bloc } from '../../shared/bloc';
 import type { DateTime } from '../../shared/date-time';
 import type { TimeOfDay } from '../../shared/date-util';
-import { PostFormResponse, PostUpdateAction } from '../../shared/post-form-response';
-import { PostHandler, PostHandlerAction, type PostHandlerContext } from '../../shared/post-handler';
+import { PostHandler, type PostHandlerContext } from '../../shared/post-handler';
 import {
   AddMedia,
   AutoValidate,

@@ -2,19 +2,19 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { CorvenaliaPost } from '../../model/corvenalia-post';
 import { FederatedIdentity } from '../../model/federated-identity';
 import { MediaElement } from '../../model/media-element';
+import {
+  type PostHandlerAction,
+  PostHandlerSendAction,
+  PostHandlerUpdateAction,
+  PostUpdateAction,
+} from '../../model/post-action';
+import { PostFormResponse } from '../../model/post-form-response';
 import { PostType } from '../../model/post-types';
 import { ProviderPage } from '../../model/provider-page';
 import { Recurrence } from '../../model/recurrence';
 import { SocialMediaProvider } from '../../model/social-media-provider';
 import { DateTime } from '../../shared/date-time';
-import { PostFormResponse, PostUpdateAction } from '../../shared/post-form-response';
-import {
-  PostHandler,
-  type PostHandlerAction,
-  type PostHandlerContext,
-  PostHandlerSendAction,
-  PostHandlerUpdateAction,
-} from '../../shared/post-handler';
+import { PostHandler, type PostHandlerContext } from '../../shared/post-handler';
 import type { AppStore } from '../../store/store';
 import { PostFormBloc, type PostFormBlocOptions } from './post-form-bloc';
 import { PostFormEvent } from './post-form-event';

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakePostService } from '../../../test/support/fake-post-service';
 import { type LocaleLike, Localization } from '../../localization/localization';
 import { FederatedIdentity } from '../../model/federated-identity';
 import { ProviderPage } from '../../model/provider-page';
 import { UserInformation } from '../../model/user-information';
 import { UpdateUserInformationAction } from '../../store/actions';
-import { FakePostService } from '../../store/fake-post-service';
 import { type AppStore, createAppStore } from '../../store/store';
 import { roundToQuarter, SuggestedTimeWidget, TimeSuggestionDialog } from './time-suggestion';
 

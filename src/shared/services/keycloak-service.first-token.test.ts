@@ -2,8 +2,8 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { KeycloakToken } from '../../model/keycloak-token';
 import { overridePlatform, resetPlatform } from '../../platform';
 import { setBackendConfig } from '../backend-config';
+import { HTTPMETHOD, HTTPUtil } from '../http-helper';
 import { setHttpTransport } from '../http-transport';
-import { HTTPMETHOD, HTTPUtil } from '../http-util';
 import { Logging } from '../logging';
 import { FIRST_TOKEN_POLL_MS, KeycloakService } from './keycloak-service';
 

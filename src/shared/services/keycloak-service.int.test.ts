@@ -4,7 +4,7 @@ import { control, logIn, type StandinLike } from '../../../standin/testing';
 import { InvalidKeycloakResponse } from '../../errors/invalid-keycloak-response';
 import { type CookieSpec, overridePlatform, resetPlatform } from '../../platform';
 import { setBackendConfig } from '../backend-config';
-import { HTTPMETHOD, HTTPUtil } from '../http-util';
+import { HTTPMETHOD, HTTPUtil } from '../http-helper';
 import { Logging } from '../logging';
 import { KeycloakService, REFRESH_TOKEN_KEY, setNavigator } from './keycloak-service';
 
@@ -85,7 +85,7 @@ describe('session against the identity server', () => {
     vi.resetModules();
     const fresh = await import('./keycloak-service');
     const config = await import('../backend-config');
-    const helper = await import('../http-util');
+    const helper = await import('../http-helper');
     config.setBackendConfig({ scheme: 'https', host: 'localhost', port: Number(new URL(origin).port) });
     expect(fresh.KeycloakService.token).toBeNull();
     expect(await fresh.KeycloakService.loadPreferences()).toBe(true);

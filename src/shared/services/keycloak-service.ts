@@ -9,7 +9,7 @@ import { InvalidKeycloakResponse } from '../../errors/invalid-keycloak-response'
 import { KeycloakToken, ParsedToken } from '../../model/keycloak-token';
 import { platform } from '../../platform';
 import { backendOrigin } from '../backend-config';
-import { HTTPMETHOD, HTTPUtil } from '../http-util';
+import { HTTPMETHOD, HTTPUtil } from '../http-helper';
 import { CookieService, isNotImplemented } from './cookie-service';
 
 export const REFRESH_TOKEN_KEY = 'keycloakService_keycloaktoken';

@@ -7,7 +7,7 @@ import { VersionInformation } from '../../model/version-information';
 import { backendOrigin } from '../backend-config';
 import type { DateTime } from '../date-time';
 import { HttpException } from '../http-exception';
-import { HTTPMETHOD, HTTPUtil, type HttpRequest, type HttpResponse } from '../http-util';
+import { HTTPMETHOD, HTTPUtil, type HttpRequest, type HttpResponse } from '../http-helper';
 import { Logging } from '../logging';
 
 const BASE_PATH = '/zuroriruv';

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakePostService, settle } from '../../../../test/support/fake-post-service';
 import { CorvenaliaPost } from '../../../model/corvenalia-post';
 import { PostType } from '../../../model/post-types';
 import { Recurrence } from '../../../model/recurrence';
@@ -7,7 +8,6 @@ import { SpecialDayType } from '../../../model/special-day';
 import { DateTime } from '../../../shared/date-time';
 import { HttpException } from '../../../shared/http-exception';
 import type { PostQuery } from '../../../shared/services/social-media-post-service';
-import { FakePostService, settle } from '../../../store/fake-post-service';
 import { PENDINGSTATUS } from '../../../store/reducer';
 import { type AppStore, createAppStore } from '../../../store/store';
 import { CalendarBloc, type SpecialDayPreferences } from './calendar-bloc';

@@ -1,12 +1,21 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  flush,
+  iso,
+  newBloc,
+  newStore,
+  now,
+  post,
+  renderCalendar,
+  swipe,
+} from '../../../../test/support/calendar-test-support';
 import { PostType } from '../../../model/post-types';
 import { SpecialDayType } from '../../../model/special-day';
 import { DateTime } from '../../../shared/date-time';
 import type { AppStore } from '../../../store/store';
 import type { CalendarBloc } from './calendar-bloc';
 import { CalendarBodyWidget } from './calendar-body';
-import { flush, iso, newBloc, newStore, now, post, renderCalendar, swipe } from './calendar-test-support';
 
 let store: AppStore;
 

@@ -1,5 +1,15 @@
 import { screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  flush,
+  iso,
+  newBloc,
+  newStore,
+  now,
+  post,
+  renderCalendar,
+  swipe,
+} from '../../../../test/support/calendar-test-support';
 import type { CorvenaliaPost } from '../../../model/corvenalia-post';
 import { PostType } from '../../../model/post-types';
 import { SpecialDayType } from '../../../model/special-day';
@@ -9,7 +19,6 @@ import type { CardStyle } from '../../social-media-card/social-media-card';
 import type { CalendarBloc } from './calendar-bloc';
 import { CalendarBodyWidget } from './calendar-body';
 import { CalendarDayViewWidget } from './calendar-day-view';
-import { flush, iso, newBloc, newStore, now, post, renderCalendar, swipe } from './calendar-test-support';
 
 // The cards stand in for themselves: each shows its post's text and records what it was given.
 const cardProps = vi.hoisted(() => [] as Array<{ post: CorvenaliaPost; style: CardStyle }>);

@@ -2,12 +2,12 @@ import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 import { legacy_createStore } from 'redux';
-import us from '../../../assets/i18n/us.json';
-import { type Localization, LocalizationDelegate } from '../../localization/localization';
-import { LocalizationProvider } from '../../localization/localization-context';
-import { CorvenaliaPost } from '../../model/corvenalia-post';
-import { FederatedIdentity } from '../../model/federated-identity';
-import { PostType } from '../../model/post-types';
+import us from '../../assets/i18n/us.json';
+import { type Localization, LocalizationDelegate } from '../../src/localization/localization';
+import { LocalizationProvider } from '../../src/localization/localization-context';
+import { CorvenaliaPost } from '../../src/model/corvenalia-post';
+import { FederatedIdentity } from '../../src/model/federated-identity';
+import { PostType } from '../../src/model/post-types';
 
 export const HASH = (c: string) => c.repeat(64);
 

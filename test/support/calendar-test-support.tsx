@@ -2,15 +2,15 @@ import { act, fireEvent, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 import { vi } from 'vitest';
-import { CorvenaliaPost } from '../../../model/corvenalia-post';
-import { PostType } from '../../../model/post-types';
-import { Recurrence } from '../../../model/recurrence';
-import { SocialMediaProvider } from '../../../model/social-media-provider';
-import { DateTime } from '../../../shared/date-time';
-import { FakePostService, settle } from '../../../store/fake-post-service';
-import { type AppStore, createAppStore } from '../../../store/store';
-import { CalendarBloc } from './calendar-bloc';
-import { CalendarBlocProvider } from './calendar-bloc-context';
+import { CalendarBloc } from '../../src/app/body-widget/calendar/calendar-bloc';
+import { CalendarBlocProvider } from '../../src/app/body-widget/calendar/calendar-bloc-context';
+import { CorvenaliaPost } from '../../src/model/corvenalia-post';
+import { PostType } from '../../src/model/post-types';
+import { Recurrence } from '../../src/model/recurrence';
+import { SocialMediaProvider } from '../../src/model/social-media-provider';
+import { DateTime } from '../../src/shared/date-time';
+import { type AppStore, createAppStore } from '../../src/store/store';
+import { FakePostService, settle } from './fake-post-service';
 
 export const WIDTH = 390;
 

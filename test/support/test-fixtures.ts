@@ -1,6 +1,6 @@
-import { CorvenaliaPost } from '../model/corvenalia-post';
-import { PostType } from '../model/post-types';
-import { SocialMediaProvider } from '../model/social-media-provider';
+import { CorvenaliaPost } from '../../src/model/corvenalia-post';
+import { PostType } from '../../src/model/post-types';
+import { SocialMediaProvider } from '../../src/model/social-media-provider';
 
 /** Test posts: one target per entry, e.g. target('FACEBOOK', 'LIVE', { utcWentLiveAt: '...' }). */
 export function target(

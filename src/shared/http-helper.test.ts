@@ -3,13 +3,13 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBackendConfig } from './backend-config';
 import { FormData } from './form-data';
+import { HTTPMETHOD, HTTPUtil } from './http-helper';
 import {
   FetchTransport,
   type HttpTransport,
   setHttpTransport,
   type TransportRequest,
 } from './http-transport';
-import { HTTPMETHOD, HTTPUtil } from './http-util';
 import { Logging } from './logging';
 
 const fixture = new Uint8Array(readFileSync(join(__dirname, 'fixtures/multipart-post-and-image.bin')));

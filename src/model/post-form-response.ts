@@ -1,12 +1,5 @@
-import type { PostType } from '../model/post-types';
-
-/** Which update of a stored post was made. Members are compared for identity only. */
-export const PostUpdateAction = Object.freeze({
-  publish: 'publish',
-  save: 'save',
-  schedule: 'schedule',
-} as const);
-export type PostUpdateAction = (typeof PostUpdateAction)[keyof typeof PostUpdateAction];
+import type { PostUpdateAction } from './post-action';
+import type { PostType } from './post-types';
 
 export interface PostFormResponseFields {
   status?: number | null;

@@ -1,9 +1,9 @@
-import type { CorvenaliaPost } from '../model/corvenalia-post';
-import type { HashTag } from '../model/hashtags';
-import type { PostType } from '../model/post-types';
-import type { UserInformation } from '../model/user-information';
-import type { PostQuery } from '../shared/services/social-media-post-service';
-import type { PostServiceApi } from './store';
+import type { CorvenaliaPost } from '../../src/model/corvenalia-post';
+import type { HashTag } from '../../src/model/hashtags';
+import type { PostType } from '../../src/model/post-types';
+import type { UserInformation } from '../../src/model/user-information';
+import type { PostQuery } from '../../src/shared/services/social-media-post-service';
+import type { PostServiceApi } from '../../src/store/store';
 
 /** One call of the fake service, answered by the test when it chooses. */
 export interface PendingCall<T = unknown> {

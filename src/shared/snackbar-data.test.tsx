@@ -2,9 +2,10 @@ import { act, render, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { LocalizationDelegate } from '../localization/localization';
 import { LocalizationProvider } from '../localization/localization-context';
+import { PostUpdateAction } from '../model/post-action';
+import { PostFormResponse } from '../model/post-form-response';
 import { PostType } from '../model/post-types';
-import { PostFormResponse, PostUpdateAction } from './post-form-response';
-import { SnackBarData } from './snack-bar-data';
+import { SnackBarData } from './snackbar-data';
 import { SnackBarHost } from './widgets/snack-bar';
 
 const { publish, save, schedule } = PostUpdateAction;

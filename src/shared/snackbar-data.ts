@@ -1,5 +1,6 @@
+import { PostUpdateAction } from '../model/post-action';
+import type { PostFormResponse } from '../model/post-form-response';
 import { PostType } from '../model/post-types';
-import { type PostFormResponse, PostUpdateAction } from './post-form-response';
 import { SNACK_BAR_DURATION_MS, showSnackBar } from './widgets/snack-bar';
 
 /** The tabs a response can lead to. */
