@@ -12,15 +12,42 @@ import { setNavigator } from '../shared/services/keycloak-service';
 import { SnackBarHost } from '../shared/widgets/snack-bar';
 import type { AppState } from '../store/reducer';
 import type { AppStore } from '../store/store';
-import { PostListsTestPage } from './body-widget/post-lists-test-page';
 import { ScreenBoundary } from './error-boundary';
 import { defaultSignInServices, KeycloakLoginWidget } from './keycloak/keycloak-login-widget';
+import { lazyPage } from './lazy-page';
 import { LoadAppWidget } from './load-app-widget';
-import { MainTabWidget } from './main-tab-widget';
-import { PrivacyWidget } from './privacy-widget';
-import { SettingsWidget } from './settings/settings-widget';
 import { CREATE_POST_ROUTE, CreatePostPlaceholder } from './some-route';
 import { fetchListsAfterSignIn, startDeps } from './start-services';
+
+// Screens past sign-in load on demand; their code is fetched once the first screen shows.
+const MainTabPage = lazyPage('main-tab', () => import('./main-tab-widget').then((m) => m.MainTabBody));
+const SettingsPage = lazyPage('settings-page', () =>
+  import('./settings/settings-widget').then((m) => m.SettingsBody),
+);
+const PrivacyPage = lazyPage('privacy-page', () => import('./privacy-widget').then((m) => m.PrivacyBody));
+const LAZY_PAGES = [MainTabPage, SettingsPage, PrivacyPage];
+const TestListsPage = __TEST_HOOKS__
+  ? lazyPage('lists-page', () =>
+      import('./body-widget/post-lists-test-page').then((m) => m.PostListsTestBody),
+    )
+  : null;
+
+/** Starts loading the other screens' code once the first screen has painted, so a tap never waits. */
+function PrefetchAfterFirstPaint() {
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        for (const page of LAZY_PAGES) page.prefetch();
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+  return null;
+}
 
 const localeKey = (locale: LocaleLike | null) =>
   locale ? `${locale.languageCode}_${locale.countryCode ?? ''}` : '';
@@ -63,6 +90,7 @@ function Routes({ generation }: { generation: number }) {
   return (
     <IonReactRouter>
       <NavigatorBridge />
+      <PrefetchAfterFirstPaint />
       <IonRouterOutlet>
         <Route
           path="/"
@@ -76,7 +104,7 @@ function Routes({ generation }: { generation: number }) {
           path="/privacy"
           element={
             <ScreenBoundary>
-              <PrivacyWidget />
+              <PrivacyPage.Page />
             </ScreenBoundary>
           }
         />
@@ -84,7 +112,7 @@ function Routes({ generation }: { generation: number }) {
           path="/settings"
           element={
             <ScreenBoundary>
-              <SettingsWidget />
+              <SettingsPage.Page />
             </ScreenBoundary>
           }
         />
@@ -100,14 +128,14 @@ function Routes({ generation }: { generation: number }) {
           path="/main-tab"
           element={
             <ScreenBoundary>
-              <MainTabWidget />
+              <MainTabPage.Page />
             </ScreenBoundary>
           }
         />
         <Route path={CREATE_POST_ROUTE} element={<CreatePostPlaceholder />} />
         {/* Ionic's outlet reads every child as a route: no null child, an empty list instead. */}
-        {__TEST_HOOKS__
-          ? [<Route key="test-lists" path="/__test/lists/:kind" element={<PostListsTestPage />} />]
+        {TestListsPage
+          ? [<Route key="test-lists" path="/__test/lists/:kind" element={<TestListsPage.Page />} />]
           : []}
       </IonRouterOutlet>
     </IonReactRouter>
