@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { type ComponentType, lazy, Suspense } from 'react';
+import { type ComponentType, lazy, Suspense, useState } from 'react';
 import { SpinnerWidget } from '../shared/widgets/spinner-widget';
 
 export interface LazyPage<P extends object> {
@@ -21,24 +21,34 @@ export function lazyPage<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): LazyPage<P> {
   let loading: Promise<ComponentType<P>> | null = null;
+  // Once loaded, the body renders in the same pass as its page: nothing waits a tick for it.
+  let loaded: ComponentType<P> | null = null;
   const start = () => {
     // A failed load (a dropped connection) is tried again on the next call, and the failed body is
     // replaced, so the screen's error boundary gives a later visit a new attempt.
-    loading ??= load().catch((error: unknown) => {
-      loading = null;
-      Body = lazyBody();
-      throw error;
-    });
+    loading ??= load().then(
+      (body) => {
+        loaded = body;
+        return body;
+      },
+      (error: unknown) => {
+        loading = null;
+        Body = lazyBody();
+        throw error;
+      },
+    );
     return loading;
   };
   const lazyBody = () => lazy(async () => ({ default: await start() }));
   let Body = lazyBody();
   // biome-ignore lint/correctness/noComponentHookFactories: called once per screen, at module level
   function Page(props: P) {
+    // Fixed for the page's lifetime, so a later render never swaps (and remounts) its body.
+    const [Shown] = useState(() => loaded ?? Body);
     return (
       <IonPage data-testid={testId}>
         <Suspense fallback={<SpinnerWidget />}>
-          <Body {...props} />
+          <Shown {...props} />
         </Suspense>
       </IonPage>
     );
