@@ -32,7 +32,8 @@ const OVERLAY_SELECTOR =
   '[data-app-overlay], ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-loading, ion-picker-legacy';
 const BASE_Z_INDEX = 20000;
 
-function nextZIndex(container: HTMLElement): number {
+/** The z-index that stacks a new overlay above those already open in `container`. */
+export function nextZIndex(container: HTMLElement): number {
   let top = BASE_Z_INDEX;
   for (const element of container.querySelectorAll<HTMLElement>(OVERLAY_SELECTOR)) {
     const z = Number.parseInt(element.style.zIndex, 10);
