@@ -44,7 +44,7 @@ export function snackBarText(page: Page): Promise<string | null> {
 /** The post part of a recorded multipart write. */
 export function postPart(request: RecordedRequest): Record<string, unknown> {
   const body = Buffer.from(request.bodyBase64 ?? request.body, request.bodyBase64 ? 'base64' : 'utf8');
-  const part = parseMultipart(request.headers['content-type'], body).find((p) => p.name === 'post');
+  const part = parseMultipart(String(request.headers['content-type']), body).find((p) => p.name === 'post');
   if (!part) throw new Error('no part "post" in the recorded body');
   return JSON.parse(part.content.toString('utf8')) as Record<string, unknown>;
 }

@@ -1,17 +1,15 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { informationCircleOutline, repeat, timeOutline, todayOutline } from 'ionicons/icons';
 import { type CSSProperties, useRef } from 'react';
-import { createRoot } from 'react-dom/client';
 import type { Localization } from '../../localization/localization';
-import { LocalizationProvider, useLocalization } from '../../localization/localization-context';
+import { useLocalization } from '../../localization/localization-context';
 import { PostUpdateAction } from '../../model/post-action';
 import type { PostFormResponse } from '../../model/post-form-response';
 import { PostType } from '../../model/post-types';
 import { Recurrence } from '../../model/recurrence';
-import { platform } from '../../platform';
 import { BlocProvider, useBloc, useBlocState } from '../../shared/bloc';
 import { DateTimePickerUtil } from '../../shared/date-time-picker-util';
-import { nextZIndex } from '../../shared/loading-dialog';
+import { OverlayBarrier, presentOverlay } from '../../shared/overlay';
 import type { PostHandlerContext } from '../../shared/post-handler';
 import { CVIconButton } from '../../shared/widgets/cv-icon-button';
 import { PostFormBloc } from './post-form-bloc';
@@ -220,20 +218,7 @@ function ScheduleDialogView({ context, onClose }: ScheduleDialogViewProps) {
   };
 
   return (
-    <div
-      data-testid="schedule-barrier"
-      style={{
-        position: 'fixed',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: 'rgba(0, 0, 0, 0.54)',
-      }}
-      onClick={(event) => {
-        if (event.target === event.currentTarget) onClose(null);
-      }}
-    >
+    <OverlayBarrier testId="schedule-barrier" onTap={() => onClose(null)}>
       <div
         data-testid="schedule-dialog"
         role="dialog"
@@ -328,7 +313,7 @@ function ScheduleDialogView({ context, onClose }: ScheduleDialogViewProps) {
           </div>
         </div>
       </div>
-    </div>
+    </OverlayBarrier>
   );
 }
 
@@ -356,39 +341,24 @@ export class DateTimeSelectionDialog {
    * "BUTTONS.back", a tap outside it or the back key. A send that gives nothing leaves it open.
    */
   show(): Promise<PostFormResponse | null> {
-    const { bloc, localization } = this.context;
-    const container =
-      this.context.container ?? document.querySelector<HTMLElement>('ion-app') ?? document.body;
-    const element = document.createElement('div');
-    element.setAttribute('data-app-overlay', 'schedule-dialog');
-    element.style.position = 'fixed';
-    element.style.inset = '0';
-    element.style.zIndex = String(nextZIndex(container));
-    container.appendChild(element);
-    const root = createRoot(element);
-
+    const { bloc, localization, container } = this.context;
     return new Promise<PostFormResponse | null>((resolve) => {
-      let done = false;
       const close = (response: PostFormResponse | null) => {
-        if (done) return;
-        done = true;
-        releaseBackKey();
-        element.remove();
-        // Unmounting inside a React event handler of this very root is deferred.
-        queueMicrotask(() => root.unmount());
+        if (overlay.closed) return;
+        overlay.close();
         resolve(response);
       };
-      const releaseBackKey = platform().backKey.subscribe(() => {
-        close(null);
-        return true;
-      });
-      root.render(
-        <LocalizationProvider localization={localization}>
+      const overlay = presentOverlay({
+        name: 'schedule-dialog',
+        container,
+        localization,
+        onBackKey: () => close(null),
+        content: (
           <BlocProvider value={bloc}>
             <ScheduleDialogView context={this.context} onClose={close} />
           </BlocProvider>
-        </LocalizationProvider>,
-      );
+        ),
+      });
     });
   }
 }
