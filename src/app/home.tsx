@@ -16,7 +16,7 @@ import { ScreenBoundary } from './error-boundary';
 import { defaultSignInServices, KeycloakLoginWidget } from './keycloak/keycloak-login-widget';
 import { lazyPage } from './lazy-page';
 import { LoadAppWidget } from './load-app-widget';
-import { CREATE_POST_ROUTE, CreatePostPlaceholder } from './some-route';
+import { CREATE_POST_ROUTE } from './social-media-post-form/some-post-route';
 import { fetchListsAfterSignIn, startDeps } from './start-services';
 
 // Screens past sign-in load on demand; their code is fetched once the first screen shows.
@@ -25,7 +25,10 @@ const SettingsPage = lazyPage('settings-page', () =>
   import('./settings/settings-widget').then((m) => m.SettingsBody),
 );
 const PrivacyPage = lazyPage('privacy-page', () => import('./privacy-widget').then((m) => m.PrivacyBody));
-const LAZY_PAGES = [MainTabPage, SettingsPage, PrivacyPage];
+const ComposerPage = lazyPage('create-post', () =>
+  import('./social-media-post-form/some-post-route-page').then((m) => m.SoMeRouteBody),
+);
+const LAZY_PAGES = [MainTabPage, SettingsPage, PrivacyPage, ComposerPage];
 const TestListsPage = __TEST_HOOKS__
   ? lazyPage('lists-page', () =>
       import('./body-widget/post-lists-test-page').then((m) => m.PostListsTestBody),
@@ -132,7 +135,14 @@ function Routes({ generation }: { generation: number }) {
             </ScreenBoundary>
           }
         />
-        <Route path={CREATE_POST_ROUTE} element={<CreatePostPlaceholder />} />
+        <Route
+          path={CREATE_POST_ROUTE}
+          element={
+            <ScreenBoundary>
+              <ComposerPage.Page />
+            </ScreenBoundary>
+          }
+        />
         {/* Ionic's outlet reads every child as a route: no null child, an empty list instead. */}
         {TestListsPage
           ? [<Route key="test-lists" path="/__test/lists/:kind" element={<TestListsPage.Page />} />]
