@@ -165,12 +165,24 @@ const api = {
     return { edges, inputLengths, outLength: out.length };
   },
 
-  /** Milliseconds to compress one 12-megapixel camera-like photo in a worker. */
+  /**
+   * Milliseconds to compress one 12-megapixel camera-like photo in a worker, beside the bare
+   * baseline on the same photo: decode with its orientation, draw on an OffscreenCanvas, JPEG 0.95.
+   */
   async timeTwelveMegapixels() {
     const input = await makeJpeg(4000, 3000, 1, true);
     const started = performance.now();
     const out = await IsolateUtil.createCompressIsolate(input);
-    return { ms: performance.now() - started, inputLength: input.length, outputLength: out.length };
+    const ms = performance.now() - started;
+
+    const baselineStarted = performance.now();
+    const bitmap = await createImageBitmap(new Blob([input as BlobPart]), { imageOrientation: 'from-image' });
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    (canvas.getContext('2d') as OffscreenCanvasRenderingContext2D).drawImage(bitmap, 0, 0);
+    bitmap.close();
+    await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 });
+    const baselineMs = performance.now() - baselineStarted;
+    return { ms, baselineMs, inputLength: input.length, outputLength: out.length };
   },
 };
 

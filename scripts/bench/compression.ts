@@ -1,36 +1,44 @@
-// Compression time of one 12-megapixel camera-like photo in its worker, in Chromium (median of 5).
+// Compression of one 12-megapixel camera-like photo in its worker, beside the bare baseline on the
+// same photo in the same page (decode with orientation, OffscreenCanvas, JPEG 0.95), as a ratio.
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser } from 'playwright-core';
 import { buildTestPages } from '../../e2e/build-test-pages';
 import type {} from '../../e2e/pages/compress-page';
+import { type BenchContext, type Figure, median, newPhone, spread } from './common';
 
-interface BenchContext {
-  browser: Browser;
-  origin: string;
-  median: (values: number[]) => number | undefined;
-}
-
-export default async function compression({ browser, origin, median }: BenchContext): Promise<void> {
-  // The stand-in serves dist/; the page lives there only while it is measured.
-  const pageDir = resolve('dist', '__compress-bench');
+export default async function compression(
+  { browser, standin, runs }: BenchContext,
+  distDir: string,
+): Promise<Figure[]> {
+  // The stand-in serves the build; the page lives there only while it is measured.
+  const pageDir = resolve(distDir, '__compress-bench');
   await buildTestPages(pageDir, ['compress']);
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
+  const context = await newPhone(browser);
   try {
     const page = await context.newPage();
-    await page.goto(`${origin}/__compress-bench/compress.html`);
+    await page.goto(`${standin.origin}/__compress-bench/compress.html`);
     await page.waitForFunction(() => window.__compressTest !== undefined);
-    const times: number[] = [];
+    const ours: number[] = [];
+    const bare: number[] = [];
+    const ratios: number[] = [];
     let sizes = '';
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < runs; i++) {
       const run = await page.evaluate(() => window.__compressTest?.timeTwelveMegapixels());
       if (!run) throw new Error('the compression page is not ready');
-      times.push(run.ms);
+      ours.push(run.ms);
+      bare.push(run.baselineMs);
+      ratios.push(run.ms / run.baselineMs);
       sizes = `${(run.inputLength / 1e6).toFixed(1)} MB -> ${(run.outputLength / 1e6).toFixed(1)} MB`;
     }
-    console.log(
-      `compression of a 12 MP photo (${sizes}): median ${median(times)?.toFixed(0)} ms of ${times.map((t) => t.toFixed(0)).join(', ')}`,
-    );
+    return [
+      {
+        name: 'compression of a 12 MP photo / bare baseline (median)',
+        value: median(ratios),
+        unit: 'x',
+        budget: 1.2,
+        detail: `${sizes}; ours ${spread(ours)} ms; baseline ${spread(bare)} ms`,
+      },
+    ];
   } finally {
     await context.close();
     rmSync(pageDir, { recursive: true, force: true });

@@ -35,20 +35,18 @@ const TestListsPage = __TEST_HOOKS__
     )
   : null;
 
-/** Starts loading the other screens' code once the first screen has painted, so a tap never waits. */
-function PrefetchAfterFirstPaint() {
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        for (const page of LAZY_PAGES) page.prefetch();
-      }, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, []);
+/** Starts loading the other screens' code after the next paint, so a tap never waits for it. */
+function prefetchScreens(): void {
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      for (const page of LAZY_PAGES) page.prefetch();
+    }, 0),
+  );
+}
+
+/** Prefetches once the screen it stands beside has painted. */
+function PrefetchAfterPaint() {
+  useEffect(prefetchScreens, []);
   return null;
 }
 
@@ -83,7 +81,12 @@ function LoadingRoute({ generation }: { generation: number }) {
 function LoginRoute() {
   const store = useStore() as AppStore;
   const services = useMemo(
-    () => ({ ...defaultSignInServices, fetchLists: () => fetchListsAfterSignIn(store) }),
+    () => ({
+      ...defaultSignInServices,
+      fetchLists: () => fetchListsAfterSignIn(store),
+      // The sign-in form is the first screen: the screens after it load once it shows.
+      pageShown: prefetchScreens,
+    }),
     [store],
   );
   return <KeycloakLoginWidget services={services} />;
@@ -93,7 +96,6 @@ function Routes({ generation }: { generation: number }) {
   return (
     <IonReactRouter>
       <NavigatorBridge />
-      <PrefetchAfterFirstPaint />
       <IonRouterOutlet>
         <Route
           path="/"
@@ -132,6 +134,7 @@ function Routes({ generation }: { generation: number }) {
           element={
             <ScreenBoundary>
               <MainTabPage.Page />
+              <PrefetchAfterPaint />
             </ScreenBoundary>
           }
         />
