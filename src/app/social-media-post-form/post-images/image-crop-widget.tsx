@@ -161,7 +161,13 @@ export function ImageCropWidget({ media, onDone }: ImageCropWidgetProps) {
 
   const ready = stage.kind === 'ready' ? stage : null;
   return (
-    <IonModal isOpen onDidDismiss={() => close(null)} data-testid="crop-screen">
+    <IonModal
+      isOpen
+      onDidDismiss={(event) => {
+        if (event.target === event.currentTarget) close(null);
+      }}
+      data-testid="crop-screen"
+    >
       {ready === null ? (
         stage.kind === 'failed' ? (
           <>
@@ -186,29 +192,31 @@ export function ImageCropWidget({ media, onDone }: ImageCropWidgetProps) {
               </IonButton>,
             ]}
           />
-          <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
-            <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
-              {aspectRatioOptions(ready.ratio).map((option, i) => (
-                <CropOptionButton
-                  // biome-ignore lint/suspicious/noArrayIndexKey: the options are a fixed row
-                  key={i}
-                  selected={selectedRatio === option.value}
-                  value={option.value}
-                  child={option.widget}
-                  onSelect={setSelectedRatio}
+          <IonContent scrollY={false}>
+            <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+              <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
+                {aspectRatioOptions(ready.ratio).map((option, i) => (
+                  <CropOptionButton
+                    // biome-ignore lint/suspicious/noArrayIndexKey: the options are a fixed row
+                    key={i}
+                    selected={selectedRatio === option.value}
+                    value={option.value}
+                    child={option.widget}
+                    onSelect={setSelectedRatio}
+                  />
+                ))}
+              </div>
+              {original.imageProvider ? (
+                <Crop
+                  ref={editor}
+                  image={original.imageProvider}
+                  aspectRatio={selectedRatio}
+                  maximumScale={10.0}
+                  alwaysShowGrid
                 />
-              ))}
+              ) : null}
             </div>
-            {original.imageProvider ? (
-              <Crop
-                ref={editor}
-                image={original.imageProvider}
-                aspectRatio={selectedRatio}
-                maximumScale={10.0}
-                alwaysShowGrid
-              />
-            ) : null}
-          </div>
+          </IonContent>
           {message ? (
             <IonToast
               key={message.id}

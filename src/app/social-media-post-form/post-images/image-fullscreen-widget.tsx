@@ -1,6 +1,6 @@
-import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { arrowBack, crop } from 'ionicons/icons';
-import { useEffect, useMemo, useState } from 'react';
+import { type CSSProperties, useEffect, useMemo, useState } from 'react';
 import { LocalizedTextWidget } from '../../../localization/localized-text-widget';
 import type { MediaElement, MediaReplacement } from '../../../model/media-element';
 import { platform } from '../../../platform';
@@ -33,54 +33,75 @@ export function ImageFullscreenWidget({
   onCropFinished,
   onClose,
 }: ImageFullscreenWidgetProps) {
+  const [cropping, setCropping] = useState<MediaElement | null>(null);
   return (
-    <IonModal
-      isOpen={isOpen}
-      onDidDismiss={onClose}
-      data-testid="image-viewer"
-      style={{ '--background': 'rgba(0, 0, 0, 0.39)' }}
-    >
-      {isOpen ? (
-        <ViewerBody media={media} startIndex={startIndex} onCropFinished={onCropFinished} onClose={onClose} />
+    <>
+      <IonModal
+        isOpen={isOpen}
+        onDidDismiss={(event) => {
+          // Only this modal's own dismissal; those of modals inside it bubble up to here.
+          if (event.target === event.currentTarget) onClose();
+        }}
+        data-testid="image-viewer"
+        style={{ '--background': 'rgba(0, 0, 0, 0.39)' }}
+      >
+        {isOpen ? (
+          <ViewerBody
+            media={media}
+            startIndex={startIndex}
+            cropping={cropping !== null}
+            onCrop={setCropping}
+            onClose={onClose}
+          />
+        ) : null}
+      </IonModal>
+      {isOpen && cropping ? (
+        <ImageCropWidget
+          media={cropping}
+          onDone={(replacement) => {
+            setCropping(null);
+            if (replacement) onCropFinished(replacement);
+          }}
+        />
       ) : null}
-    </IonModal>
+    </>
   );
 }
 
-function ViewerBody({
-  media,
-  startIndex,
-  onCropFinished,
-  onClose,
-}: Omit<ImageFullscreenWidgetProps, 'isOpen'>) {
+const TRANSPARENT = { '--background': 'transparent' } as CSSProperties;
+
+interface ViewerBodyProps {
+  readonly media: readonly MediaElement[];
+  readonly startIndex: number;
+  /** The crop screen is open above the viewer. */
+  readonly cropping: boolean;
+  readonly onCrop: (media: MediaElement) => void;
+  readonly onClose: () => void;
+}
+
+function ViewerBody({ media, startIndex, cropping, onCrop, onClose }: ViewerBodyProps) {
   const [controller] = useState(() => new PageController(startIndex));
   const [page, setPage] = useState(startIndex);
-  const [cropping, setCropping] = useState<MediaElement | null>(null);
 
   useEffect(() => () => controller.stop(), [controller]);
 
-  // The back key closes the crop screen first, then the viewer.
-  useEffect(
-    () =>
-      platform().backKey.subscribe(() => {
-        if (cropping === null) onClose();
-        return true;
-      }),
-    [cropping, onClose],
-  );
-
-  const onCrop = (element: MediaElement | undefined) => {
-    if (element) setCropping(element);
-  };
+  // The back key closes the crop screen first (it holds its own), then the viewer.
+  useEffect(() => {
+    if (cropping) return;
+    return platform().backKey.subscribe(() => {
+      onClose();
+      return true;
+    });
+  }, [cropping, onClose]);
 
   const pages = useMemo(
     () =>
       media.map(
         (element, i) =>
           // biome-ignore lint/suspicious/noArrayIndexKey: a page is its place in the list, as its tile is
-          new DottedPage(<ViewerPage key={i} media={element} onTap={() => setCropping(element)} />, ''),
+          new DottedPage(<ViewerPage key={i} media={element} onTap={() => onCrop(element)} />, ''),
       ),
-    [media],
+    [media, onCrop],
   );
 
   return (
@@ -97,30 +118,26 @@ function ViewerBody({
             key="crop"
             data-testid="viewer-crop"
             aria-label="crop"
-            onClick={() => onCrop(media[Math.round(controller.page)])}
+            onClick={() => {
+              const element = media[Math.round(controller.page)];
+              if (element) onCrop(element);
+            }}
           >
             <IonIcon slot="icon-only" icon={crop} style={{ color: 'white', fontSize: 32 }} />
           </IonButton>,
         ]}
       />
-      <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
-        <PageView pages={pages} controller={controller} scrollable onPageChanged={setPage} />
-        <div
-          data-testid="viewer-counter"
-          style={{ padding: 16, fontSize: 14, textAlign: 'center', color: 'white' }}
-        >
-          {`${page + 1} / ${media.length}`}
+      <IonContent scrollY={false} style={TRANSPARENT}>
+        <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+          <PageView pages={pages} controller={controller} scrollable onPageChanged={setPage} />
+          <div
+            data-testid="viewer-counter"
+            style={{ padding: 16, fontSize: 14, textAlign: 'center', color: 'white' }}
+          >
+            {`${page + 1} / ${media.length}`}
+          </div>
         </div>
-      </div>
-      {cropping ? (
-        <ImageCropWidget
-          media={cropping}
-          onDone={(replacement) => {
-            setCropping(null);
-            if (replacement) onCropFinished(replacement);
-          }}
-        />
-      ) : null}
+      </IonContent>
     </>
   );
 }

@@ -1,5 +1,3 @@
-import { useIonActionSheet } from '@ionic/react';
-import { camera, close, images } from 'ionicons/icons';
 import { useCallback, useMemo } from 'react';
 import { useLocalization } from '../../../localization/localization-context';
 import type { MediaElement } from '../../../model/media-element';
@@ -9,37 +7,22 @@ import {
   ImagePickError,
   type ImagePickerContext,
   ImagePickerUtil,
-  type PickSource,
 } from '../../../shared/image-picker-util';
 import { showSnackBar } from '../../../shared/widgets/snack-bar';
 import { PostFormBloc } from '../post-form-bloc';
 import { PostFormEvent } from '../post-form-event';
+import { showImageSourceSheet } from './image-source-sheet';
 
 /** The picking context of the calling screen: its translations, the source sheet and snack bars. */
 export function useImagePickerContext(): ImagePickerContext {
   const localization = useLocalization();
-  const [present] = useIonActionSheet();
   return useMemo(
     () => ({
       translate: (key: string) => localization.translate(key),
-      chooseSource: () =>
-        new Promise<PickSource | null>((resolve) => {
-          void present({
-            cssClass: 'image-source-sheet',
-            buttons: [
-              { text: localization.translate('BOTTOMSHEET.camera'), icon: camera, data: 'camera' },
-              { text: localization.translate('BOTTOMSHEET.gallery'), icon: images, data: 'gallery' },
-              { text: localization.translate('BOTTOMSHEET.cancel'), icon: close, role: 'cancel' },
-            ],
-            onDidDismiss: (event: CustomEvent<{ data?: unknown }>) => {
-              const data = event.detail?.data;
-              resolve(data === 'camera' || data === 'gallery' ? data : null);
-            },
-          });
-        }),
+      chooseSource: () => showImageSourceSheet(localization),
       showMessage: (messageKey: string) => showSnackBar(messageKey),
     }),
-    [localization, present],
+    [localization],
   );
 }
 
