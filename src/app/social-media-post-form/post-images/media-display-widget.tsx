@@ -165,7 +165,8 @@ export function MediaDisplayWidget() {
       ref={ref}
       data-testid="media-strip"
       data-delete-mode={view.deleteModeActive}
-      style={{ flex: '1 1 0', minHeight: 0, width: '100%', overflow: 'hidden' }}
+      data-count={view.media.length}
+      style={{ height: '100%', width: '100%', overflow: 'hidden' }}
     >
       <div
         style={{
