@@ -5,8 +5,8 @@ export interface JpegSpec {
   height: number;
   /** An EXIF orientation to write into the file. */
   orientation?: number;
-  /** Grain, as a camera photo has, so that the file gets large. */
-  noise?: boolean;
+  /** Grain, as a camera photo has, so that the file gets large; 'full': random pixels, larger still. */
+  noise?: boolean | 'full';
   /** The colour of the top-left quadrant; the rest is blue. */
   color?: string;
 }
@@ -28,6 +28,12 @@ export async function makeJpeg(page: Page, spec: JpegSpec): Promise<Buffer> {
       let seed = 12345;
       for (let i = 0; i < image.data.length; i += 4) {
         seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+        if (noise === 'full') {
+          image.data[i] = seed & 0xff;
+          image.data[i + 1] = (seed >> 8) & 0xff;
+          image.data[i + 2] = (seed >> 16) & 0xff;
+          continue;
+        }
         const grain = (seed >> 16) % 64;
         image.data[i] = Math.min(255, (image.data[i] ?? 0) + grain);
         image.data[i + 1] = Math.min(255, (image.data[i + 1] ?? 0) + grain);
