@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { freshPhoneForEachTest, type Phone, signIn } from './harness';
 
-const alert = (page: Phone['page'], cssClass: string) => page.locator(`ion-alert.${cssClass}:not(.overlay-hidden)`);
+const alert = (page: Phone['page'], cssClass: string) =>
+  page.locator(`ion-alert.${cssClass}:not(.overlay-hidden)`);
 
 /** The hash of an image of one of the seeded posts, once the lists are in the store. */
 async function seededImageHash(page: Phone['page']): Promise<string> {
@@ -39,7 +40,9 @@ describe('Instagram hand-off from a "SEND INSTAGRAM" push', () => {
     const { page, context, origin } = phone();
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
     await startHandOff(page, true);
-    await expect.poll(async () => (await calls(page)).map((c) => c.method)).toEqual(['isPackageInstalled', 'share']);
+    await expect
+      .poll(async () => (await calls(page)).map((c) => c.method))
+      .toEqual(['isPackageInstalled', 'share']);
     const [asked, shared] = await calls(page);
     expect(asked?.args).toEqual({
       ANDROID_ID: 'com.instagram.android',
@@ -57,7 +60,9 @@ describe('Instagram hand-off from a "SEND INSTAGRAM" push', () => {
     const missing = alert(page, 'instagram-missing-dialog');
     await missing.waitFor();
     expect(await missing.locator('.alert-title').textContent()).toBe('Instagram is not installed');
-    expect(await missing.locator('.alert-message').textContent()).toBe('Do you want to install Instagram now?');
+    expect(await missing.locator('.alert-message').textContent()).toBe(
+      'Do you want to install Instagram now?',
+    );
     expect((await calls(page)).map((c) => c.method)).toEqual(['isPackageInstalled']);
     await missing.getByRole('button', { name: 'Cancel' }).click();
     await missing.waitFor({ state: 'detached' });

@@ -27,8 +27,14 @@ else if (status.stdout.trim()) problems.push(`cap sync changed the committed pro
 
 const channel = /IMAGE_SHARE_CHANNEL = '([^']+)'/.exec(read('src/platform/image-share.ts'))?.[1];
 const expectations = [
-  ['android/app/src/main/java/de/mirelonsystems/corvenalia/ImageSharePlugin.kt', `@CapacitorPlugin(name = "${channel}")`],
-  ['android/app/src/main/java/de/mirelonsystems/corvenalia/MainActivity.java', 'registerPlugin(ImageSharePlugin.class);'],
+  [
+    'android/app/src/main/java/de/mirelonsystems/corvenalia/ImageSharePlugin.kt',
+    `@CapacitorPlugin(name = "${channel}")`,
+  ],
+  [
+    'android/app/src/main/java/de/mirelonsystems/corvenalia/MainActivity.java',
+    'registerPlugin(ImageSharePlugin.class);',
+  ],
   ['ios/App/App/ImageSharePlugin.swift', `public let jsName = "${channel}"`],
   ['ios/App/App/AppViewController.swift', 'bridge?.registerPluginInstance(ImageSharePlugin())'],
   ['ios/App/App/SceneDelegate.swift', 'rootViewController = AppViewController()'],
