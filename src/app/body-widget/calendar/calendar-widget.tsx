@@ -97,7 +97,7 @@ export function CalendarWidget({ onOpenDrawer }: { onOpenDrawer(): void }) {
   const showBigSpinner = bloc.isLoadingMonth && !bloc.monthFetchedOrFuture;
 
   return (
-    <div style={COLUMN} data-testid="calendar-tab">
+    <div style={COLUMN} data-testid="calendar-tab" data-expanded={bloc.dayViewExpanded}>
       <CorvenaliaAppBar
         leading={
           <IonButton data-testid="open-drawer" aria-label="menu" onClick={onOpenDrawer}>
@@ -202,7 +202,7 @@ function SpecialDayMenu({ bloc }: { bloc: CalendarBloc }) {
                 button
                 detail={false}
                 data-testid={`special-day-${type.type}`}
-                data-checked={checked}
+                data-checked={String(checked)}
                 onClick={() => {
                   bloc.toggleSpecialDayPreference(type);
                   setOpen(null);
