@@ -142,10 +142,17 @@ describe('calendar tab', () => {
     const today = localDay(Date.now(), zone);
     const first = plusDays(today, 3);
     const [fy, fm, fd] = first.split('-').map(Number) as [number, number, number];
+    const [ty, tm, td] = today.split('-').map(Number) as [number, number, number];
     await scheduledAnswer([
       scheduledJson('501', 'Weekly bread box', zoned(zone, fy, fm, fd, 10, 0), 'weekly'),
+      scheduledJson('502', 'Lunch menu', zoned(zone, ty, tm, td, 23, 50)),
     ]);
     const screen = await openCalendar(page);
+
+    // As the lists arrive: today's post on today, the spinner gone.
+    await expect.poll(() => dots(cell(screen, today))).toContain(AMBER);
+    await expect.poll(() => cardTexts(screen)).toContainEqual(expect.stringContaining('Lunch menu'));
+    expect(await screen.getByTestId('BigSpinner').count()).toBe(0);
 
     // On the page of its first day: each later week amber, the same weekday before it not.
     await pick(screen, first);

@@ -27,19 +27,33 @@ const localeKey = (locale: LocaleLike) => `${locale.languageCode}_${locale.count
  * Keeps the calendar state in step with the store: the loading flags and the posts by day follow
  * every store change, and the posts by day follow every change of the selected month (which moves
  * the window of repeated occurrences). Answers whether a failed post lies in the selected month.
+ * The store's change stream arrives after the screen has rendered the change, so the screen renders
+ * again whenever the calendar state has changed with it.
  */
 function useStoreConnection(bloc: CalendarBloc, store: AppStore): boolean {
-  const [hasFailedPosts, setHasFailedPosts] = useState(false);
+  const [shown, setShown] = useState({ hasFailedPosts: false, revision: 0 });
   useEffect(() => {
+    let last: readonly unknown[] = [];
     const refill = () => {
       const state = store.getState();
-      setHasFailedPosts(
-        bloc.refillMaps({
-          publishedPosts: state.calendarPublishedPosts,
-          scheduledPosts: state.scheduledPosts,
-          templatePosts: state.templatePosts,
-        }),
-      );
+      const hasFailedPosts = bloc.refillMaps({
+        publishedPosts: state.calendarPublishedPosts,
+        scheduledPosts: state.scheduledPosts,
+        templatePosts: state.templatePosts,
+      });
+      // What the maps and the spinners were made from; the same again needs no new render.
+      const made = [
+        state.calendarPublishedPosts,
+        state.scheduledPosts,
+        state.templatePosts,
+        bloc.selectedDate.year,
+        bloc.selectedDate.month,
+        bloc.isLoadingMonth,
+        bloc.monthFetchedOrFuture,
+      ];
+      if (made.length === last.length && made.every((value, i) => Object.is(value, last[i]))) return;
+      last = made;
+      setShown((before) => ({ hasFailedPosts, revision: before.revision + 1 }));
     };
     const onStoreChange = () => {
       bloc.updateLoadingStatus(store);
@@ -54,7 +68,7 @@ function useStoreConnection(bloc: CalendarBloc, store: AppStore): boolean {
       stopBloc();
     };
   }, [bloc, store]);
-  return hasFailedPosts;
+  return shown.hasFailedPosts;
 }
 
 /**
