@@ -10,6 +10,7 @@ import { deviceLocale, SUPPORTED_LOCALES } from '../localization/supported-local
 import { platform } from '../platform';
 import { setNavigator } from '../shared/services/keycloak-service';
 import { SnackBarHost } from '../shared/widgets/snack-bar';
+import { ScaffoldSpinnerWidget } from '../shared/widgets/spinner-widget';
 import type { AppState } from '../store/reducer';
 import type { AppStore } from '../store/store';
 import { ScreenBoundary } from './error-boundary';
@@ -189,7 +190,8 @@ function LocaleConnector({ delegate }: { delegate: LocalizationDelegate }) {
     };
   }, [key, delegate]);
 
-  if (!built) return null;
+  // The loading screen shows while the first translations are read.
+  if (!built) return <ScaffoldSpinnerWidget />;
   return (
     <LocalizationProvider localization={built}>
       <SnackBarHost />

@@ -120,12 +120,26 @@ export class CorvenaliaPost {
    * when no target has one; a text that is no such date is a `FormatException`.
    */
   get date(): DateTime | null {
+    // Read once per post (a post never changes): lists and the calendar ask on every render.
+    this.#date ??= this.readDate();
+    if ('error' in this.#date) throw this.#date.error;
+    return this.#date.value;
+  }
+
+  #date: { value: DateTime | null } | { error: unknown } | undefined;
+
+  private readDate(): { value: DateTime | null } | { error: unknown } {
     const published = this.type === PostType.PUBLISHED;
     for (const target of this._socialMediaProvider) {
       const text = published ? target.utcWentLiveAt : target.utcScheduledAt;
-      if (nonEmpty(text)) return DateTime.parse(text);
+      if (!nonEmpty(text)) continue;
+      try {
+        return { value: DateTime.parse(text) };
+      } catch (error) {
+        return { error };
+      }
     }
-    return null;
+    return { value: null };
   }
 
   /** The first recurrence set on a target. */
