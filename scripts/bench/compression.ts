@@ -1,5 +1,6 @@
-// Compression of one 12-megapixel camera-like photo in its worker, beside the bare baseline on the
-// same photo in the same page (decode with orientation, OffscreenCanvas, JPEG 0.95), as a ratio.
+// Compression of one 12-megapixel camera-like photo in its worker, beside the bare work on the same
+// photo in the same page (decode upright, one canvas, JPEG at 0.95), taken in turns: the ratio of
+// the medians.
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildTestPages } from '../../e2e/build-test-pages';
@@ -18,25 +19,16 @@ export default async function compression(
     const page = await context.newPage();
     await page.goto(`${standin.origin}/__compress-bench/compress.html`);
     await page.waitForFunction(() => window.__compressTest !== undefined);
-    const ours: number[] = [];
-    const bare: number[] = [];
-    const ratios: number[] = [];
-    let sizes = '';
-    for (let i = 0; i < runs; i++) {
-      const run = await page.evaluate(() => window.__compressTest?.timeTwelveMegapixels());
-      if (!run) throw new Error('the compression page is not ready');
-      ours.push(run.ms);
-      bare.push(run.baselineMs);
-      ratios.push(run.ms / run.baselineMs);
-      sizes = `${(run.inputLength / 1e6).toFixed(1)} MB -> ${(run.outputLength / 1e6).toFixed(1)} MB`;
-    }
+    const run = await page.evaluate((n) => window.__compressTest?.timeTwelveMegapixels(n), runs);
+    if (!run) throw new Error('the compression page is not ready');
+    const sizes = `${(run.inputLength / 1e6).toFixed(1)} MB -> ${(run.outputLength / 1e6).toFixed(1)} MB`;
     return [
       {
-        name: 'compression of a 12 MP photo / bare baseline (median)',
-        value: median(ratios),
+        name: 'compression of a 12 MP photo / bare baseline (medians)',
+        value: median(run.real) / median(run.bare),
         unit: 'x',
         budget: 1.2,
-        detail: `${sizes}; ours ${spread(ours)} ms; baseline ${spread(bare)} ms`,
+        detail: `${sizes}; ours ${spread(run.real)} ms; baseline ${spread(run.bare)} ms`,
       },
     ];
   } finally {
