@@ -1,4 +1,4 @@
-import { IonButton, IonDatetime } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { type CSSProperties, useEffect, useRef } from 'react';
 import type { Localization } from '../localization/localization';
 import { useLocalization } from '../localization/localization-context';
@@ -6,6 +6,7 @@ import { platform } from '../platform';
 import { DateTime } from './date-time';
 import { DateUtil, type TimeOfDay } from './date-util';
 import { DIALOG_SHADOW, OverlayBarrier, presentOverlay } from './overlay';
+import { IonDatetime } from './widgets/ionic-on-demand';
 
 /** What a picker needs of the screen that opens it. */
 export interface PickerContext {
