@@ -71,6 +71,18 @@ async function switches(page: Page, rate: number, count: number): Promise<number
   return times;
 }
 
+/** Script per second of the calendar left alone (animations, timers): what a window holds anyway. */
+async function idleScript(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await page.waitForTimeout(1000);
+  const started = await scriptSeconds(cdp);
+  await page.waitForTimeout(3000);
+  const used = (await scriptSeconds(cdp)) - started;
+  await cdp.detach();
+  return (used * 1000) / 3;
+}
+
 export default async function monthSwitch({ browser, standin, runs }: BenchContext): Promise<Figure[]> {
   await control(standin, 'reset');
   await control(standin, 'posts', { kind: 'SCHEDULED', count: POSTS, repeating: REPEATING, spanDays: 180 });
@@ -87,7 +99,7 @@ export default async function monthSwitch({ browser, standin, runs }: BenchConte
       .locator(`${VISIBLE_PAGE} [data-testid="calendar-page-view"]`)
       .last()
       .waitFor({ state: 'visible' });
-    if (process.env.BENCH_SHOTS) await page.screenshot({ path: `${process.env.BENCH_SHOTS}/calendar.png` });
+    const idle = await idleScript(page);
     const at1x = await switches(page, 1, runs);
     const at4x = await switches(page, 4, runs);
     return [
@@ -96,7 +108,7 @@ export default async function monthSwitch({ browser, standin, runs }: BenchConte
         value: median(at1x),
         unit: 'ms',
         budget: 16,
-        detail: spread(at1x, 1),
+        detail: `${spread(at1x, 1)}; with no tap the page runs ${idle.toFixed(1)} ms of script per second`,
       },
       {
         name: `month switch, ${POSTS} posts (${REPEATING} repeating): script at 4x (median)`,
