@@ -1,5 +1,6 @@
 import { type Ref, useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { type ImageSource, retainImageUrl } from '../../../shared/image-source';
+import { canvasColors, canvasRgba } from '../../../theme';
 import { CropController, type CropSettings } from './crop-controller';
 import {
   frameOnScreen,
@@ -75,7 +76,7 @@ function paint(ctx: CanvasRenderingContext2D, p: Painted): void {
     ctx.drawImage(p.image, p.view.left * w, p.view.top * h, w, h);
   }
   const frame = frameOnScreen(p.area, { width: W, height: H });
-  ctx.fillStyle = `rgba(0, 0, 0, ${overlayAlpha(p.active) / 255})`;
+  ctx.fillStyle = canvasRgba(canvasColors.cropScrim, overlayAlpha(p.active) / 255);
   ctx.fillRect(0, 0, W, frame.top);
   ctx.fillRect(0, frame.bottom, W, H - frame.bottom);
   ctx.fillRect(0, frame.top, frame.left, frame.bottom - frame.top);
@@ -98,7 +99,7 @@ function paint(ctx: CanvasRenderingContext2D, p: Painted): void {
       ctx.moveTo(frame.left, y);
       ctx.lineTo(frame.right, y);
     }
-    ctx.strokeStyle = `rgba(208, 208, 208, ${gridAlpha(p.active) / 255})`;
+    ctx.strokeStyle = canvasRgba(canvasColors.cropGrid, gridAlpha(p.active) / 255);
     ctx.lineWidth = 1.0;
     ctx.stroke();
   }
