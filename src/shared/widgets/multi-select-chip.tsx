@@ -49,7 +49,9 @@ export function MultiSelectChip({ items, onSelectionChanged, selected }: MultiSe
                 >
                   <IonLabel
                     style={{
-                      color: isSelected ? 'var(--ion-color-primary-contrast)' : 'var(--app-color-text-secondary)',
+                      color: isSelected
+                        ? 'var(--ion-color-primary-contrast)'
+                        : 'var(--app-color-text-secondary)',
                     }}
                   >
                     {text}
