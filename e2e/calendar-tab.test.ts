@@ -1,11 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { control, drag, freshPhoneForEachTest, launchPhone, signIn, visiblePage } from './harness';
-import { recorded } from './session-fixtures';
+import { bakeryPostJson, recorded } from './session-fixtures';
 
 const AMBER = '#ffc107';
 const GREEN = '#4caf50';
-const BAKERY = { platform: 'FACEBOOK', targetID: '200000000000001', targetName: 'Demo Bakery' };
 
 // ---- dates in the phone's zone -----------------------------------------------------------------
 
@@ -60,28 +59,9 @@ const weekdayOf = (iso: string) => new Date(`${iso}T00:00:00Z`).getUTCDay();
 
 // ---- the backend's answers -------------------------------------------------------------------
 
-/** A scheduled post as the backend lists it. */
+/** A scheduled post of the Demo Bakery page at the instant. */
 function scheduledJson(id: string, message: string, atMs: number, frequency?: string) {
-  return {
-    internalID: id,
-    message,
-    media: [],
-    type: null,
-    socialMediaProviders: [
-      {
-        ...BAKERY,
-        utcScheduledAt: new Date(atMs).toISOString(),
-        utcWentLiveAt: null,
-        recurrence: frequency ? { frequency } : null,
-        status: 'SCHEDULED',
-        statusMessage: null,
-        externalID: null,
-        likes: null,
-        shares: null,
-        comments: [],
-      },
-    ],
-  };
+  return bakeryPostJson({ id, message, scheduledAt: new Date(atMs).toISOString(), frequency });
 }
 
 /** The scheduled list answers these posts from now on. */
