@@ -162,6 +162,15 @@ describe('calendar tab', () => {
     await expect
       .poll(() => cardTexts(screen))
       .toContainEqual(expect.stringContaining('We are open on Sunday for the street fair.'));
+
+    // From the next day, a swipe of the day view back to today shows today's card.
+    await pick(screen, plusDays(today, 1));
+    await expect.poll(() => cardTexts(screen)).not.toContainEqual(expect.stringContaining('Lunch menu'));
+    const dayView = (await screen.getByTestId('calendar-page-view').last().boundingBox())!;
+    const y = dayView.y + Math.min(dayView.height / 2, 150);
+    await drag(page, { x: 60, y }, { x: 330, y });
+    await expect.poll(() => cell(screen, today).getAttribute('data-selected')).toBe('true');
+    await expect.poll(() => cardTexts(screen)).toContainEqual(expect.stringContaining('Lunch menu'));
   });
 
   it('follows the app language: English first, German after switching it in the settings', async () => {
