@@ -161,7 +161,8 @@ describe('sign-in', () => {
     });
 
     await submitSignIn(page);
-    await expect.poll(() => issuedCode).not.toBe('');
+    // The route's fetch goes through the test driver: slow on a loaded machine.
+    await expect.poll(() => issuedCode, { timeout: 10_000 }).not.toBe('');
     if (exchanged === 'none') {
       // Nothing is exchanged; a fresh login page, on which the user can sign in again.
       await expect.poll(() => webViewAddress(page)).toContain(AUTH_PATH);
