@@ -76,6 +76,38 @@ export function signInForm(page: Page) {
   };
 }
 
+/** The identity server's session cookies, which sign a fresh login page in without the form. */
+const SESSION_COOKIES = /^(AUTH_SESSION_ID|KEYCLOAK_SESSION|KEYCLOAK_IDENTITY)$/;
+
+/**
+ * Removes the identity server's session cookies from the browser, as the phone's web view does on a
+ * refused exchange (a page cannot delete HttpOnly cookies).
+ */
+export function dropSessionCookies(page: Page): Promise<void> {
+  return page.context().clearCookies({ name: SESSION_COOKIES });
+}
+
+/**
+ * The headers of an answer fetched for a route, without its cookies: the fetch has stored them in
+ * the browser context, where they are removed too.
+ */
+export async function withoutCookies(
+  page: Page,
+  headers: Record<string, string>,
+): Promise<Record<string, string>> {
+  await dropSessionCookies(page);
+  const { 'set-cookie': _dropped, ...rest } = headers;
+  return rest;
+}
+
+/**
+ * From now until the next reset, sign-ins leave no session cookie, so that a fresh login page shows
+ * the form again rather than signing in by the identity server's session.
+ */
+export async function withoutSessionCookies(): Promise<void> {
+  await control('session-cookies', { set: false });
+}
+
 /** Fills in the test user (or the given password) and submits. */
 export async function submitSignIn(page: Page, password = testUserCredentials().password): Promise<void> {
   const form = signInForm(page);
@@ -166,4 +198,41 @@ export function finishedListReads(page: Page, kind: string): () => number {
 /** The main tab view's title of one tab (0 scheduled .. 3 calendar), as the bottom bar shows it. */
 export function tabTitle(page: Page, index: number): Promise<string | null> {
   return visiblePage(page).getByTestId(`tab-${index}`).textContent();
+}
+
+/** A post of the Demo Bakery page scheduled, as the backend lists it. */
+export function bakeryPostJson({
+  id,
+  message,
+  scheduledAt,
+  frequency = null,
+}: {
+  id: string;
+  message: string;
+  /** ISO 8601 in UTC. */
+  scheduledAt: string;
+  frequency?: string | null;
+}) {
+  return {
+    internalID: id,
+    message,
+    media: [],
+    type: null,
+    socialMediaProviders: [
+      {
+        platform: 'FACEBOOK',
+        targetID: '200000000000001',
+        targetName: 'Demo Bakery',
+        utcScheduledAt: scheduledAt,
+        utcWentLiveAt: null,
+        recurrence: frequency ? { frequency } : null,
+        status: 'SCHEDULED',
+        statusMessage: null,
+        externalID: null,
+        likes: null,
+        shares: null,
+        comments: [],
+      },
+    ],
+  };
 }
