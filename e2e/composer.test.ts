@@ -1,10 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import {
+  browserDay,
+  browserMoment,
   composer,
   creates,
   loadingDialog,
   openComposer,
   POSTS_PATH,
+  pickDate,
+  pickTime,
   postPart,
   selectedPlatforms,
   snackBarText,
@@ -50,5 +54,57 @@ describe('composer', () => {
     const firstCard = screen.getByTestId('tab-page-1').getByTestId('post-card').first();
     await expect.poll(() => firstCard.textContent()).toContain('Fresh bread at noon');
     expect(await composer(page).count()).toBe(0);
+  });
+
+  it('schedules a weekly post for next Monday 09:15: the dialog sends it and the scheduled list shows it', async () => {
+    const { page } = phone();
+    await signIn(page);
+    const view = await openComposer(page, 1);
+    await view.getByTestId('MessageField').fill('Weekly opening hours');
+    await view.getByTestId('schedule').click();
+    const dialog = page.getByTestId('schedule-dialog');
+    await dialog.waitFor();
+    expect(await dialog.getByTestId('schedule-action').textContent()).toBe('Done');
+
+    // Without a date and time the dialog stays open and names both.
+    await dialog.getByTestId('schedule-action').click();
+    await expect.poll(() => dialog.getByTestId('DateField-error').textContent()).toBeTruthy();
+    expect(await dialog.getByTestId('TimeField-error').count()).toBe(1);
+
+    let ahead = 1;
+    while ((await browserDay(page, ahead)).weekday !== 1) ahead++;
+    const monday = await browserDay(page, ahead);
+    await pickDate(page, monday.y, monday.m, monday.d);
+    await pickTime(page, 9, 15);
+    await dialog.getByTestId('recurrence').selectOption('weekly');
+    expect(await dialog.getByTestId('DateField-value').textContent()).toBe(
+      `${monday.m}/${monday.d}/${monday.y}`,
+    );
+    expect(await dialog.getByTestId('TimeField-value').textContent()).toMatch(/^9:15\sAM$/);
+    expect(await dialog.getByTestId('DateField-error').count()).toBe(0);
+
+    const mark = await lastSeq();
+    await dialog.getByTestId('schedule-action').click();
+    await page.waitForURL(/\/main-tab$/);
+    await expect.poll(() => snackBarText(page)).toBe('Post scheduled.');
+    expect(await page.getByTestId('schedule-dialog').count()).toBe(0);
+
+    const sent = await creates(mark);
+    expect(sent).toHaveLength(1);
+    const targets = postPart(sent[0]!).socialMediaProviders as Array<{
+      utcScheduledAt: string;
+      recurrence: { frequency: string };
+    }>;
+    const moment = await browserMoment(page, monday.y, monday.m, monday.d, 9, 15);
+    expect(targets.map((t) => [t.utcScheduledAt, t.recurrence.frequency])).toEqual([
+      [moment, 'weekly'],
+      [moment, 'weekly'],
+    ]);
+
+    const screen = visiblePage(page);
+    await expect.poll(() => screen.getByTestId('tab-0').getAttribute('aria-selected')).toBe('true');
+    await expect
+      .poll(() => screen.getByTestId('tab-page-0').getByTestId('post-card').allTextContents())
+      .toContainEqual(expect.stringContaining('Weekly opening hours'));
   });
 });
