@@ -34,11 +34,11 @@ export async function selectedPlatforms(view: Locator): Promise<string[]> {
 
 /** The text of the snack bar showing now. */
 export function snackBarText(page: Page): Promise<string | null> {
-  return page
-    .locator('ion-toast')
-    .last()
-    .evaluate((toast) => toast.shadowRoot?.querySelector('.toast-message')?.textContent ?? null)
-    .catch(() => null);
+  return page.evaluate(() => {
+    const toasts = document.querySelectorAll('ion-toast');
+    const toast = toasts[toasts.length - 1];
+    return toast?.shadowRoot?.querySelector('.toast-message')?.textContent ?? null;
+  });
 }
 
 /** The post part of a recorded multipart write. */
