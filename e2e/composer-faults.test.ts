@@ -1,10 +1,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  browserDay,
   composer,
   creates,
   openComposer,
   POSTS_PATH,
+  pickDate,
+  pickTime,
   selectedPlatforms,
   snackBarText,
 } from './composer-support';
@@ -167,5 +170,45 @@ describe('composer: validation and faults', () => {
     await view.getByTestId('post-now').dispatchEvent('click');
     await expect.poll(() => snackBarText(page)).toBe('Something went wrong. Please try again.');
     expect(await creates(mark)).toHaveLength(1);
+  });
+
+  it('the schedule dialog names a day that has passed, then a time that has passed, and sends nothing', async () => {
+    const { page } = phone();
+    // Two and a half minutes before midnight, on the phone's clock.
+    const lateEvening = await page.evaluate(() => {
+      const now = new Date();
+      return new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 23, 57, 30).getTime();
+    });
+    await page.clock.install({ time: lateEvening });
+    await signIn(page);
+    const view = await openComposer(page, 0);
+    await view.getByTestId('MessageField').fill('Just before midnight');
+    await view.getByTestId('schedule').click();
+    const dialog = page.getByTestId('schedule-dialog');
+    await dialog.waitFor();
+    const today = await browserDay(page, 0);
+    await pickDate(page, today.y, today.m, today.d);
+    await pickTime(page, 23, 59);
+    expect(await dialog.getByTestId('DateField-error').count()).toBe(0);
+
+    await page.clock.fastForward('03:00');
+    const mark = await lastSeq();
+    await dialog.getByTestId('schedule-action').click();
+    await expect
+      .poll(() => dialog.getByTestId('DateField-error').textContent())
+      .toBe('This date is in the past.');
+    expect(await dialog.getByTestId('TimeField-error').count()).toBe(0);
+
+    const newDay = await browserDay(page, 0);
+    await pickDate(page, newDay.y, newDay.m, newDay.d);
+    await pickTime(page, 0, 0);
+    await expect
+      .poll(() => dialog.getByTestId('TimeField-error').textContent())
+      .toBe('This time is in the past.');
+    expect(await dialog.getByTestId('DateField-error').count()).toBe(0);
+    await dialog.getByTestId('schedule-action').click();
+    await page.waitForTimeout(300);
+    expect(await dialog.isVisible()).toBe(true);
+    expect(await creates(mark)).toHaveLength(0);
   });
 });
