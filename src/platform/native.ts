@@ -6,7 +6,9 @@ import { Capacitor, CapacitorCookies } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { type Notification as FcmNotification, FirebaseMessaging } from '@capacitor-firebase/messaging';
+import { CanvasImageCropper } from './canvas-image-cropper';
 import { BackKeyDispatcher, Emitter } from './emitter';
+import { NativeImagePicker } from './native-image-picker';
 import type {
   AppInfo,
   BackKey,
@@ -86,11 +88,15 @@ class NativeBackKey implements BackKey {
   subscribe(handler: () => boolean) {
     if (!this.attached) {
       this.attached = true;
-      void App.addListener('backButton', () => {
-        if (!this.dispatcher.press()) void App.exitApp();
-      });
+      void App.addListener('backButton', () => void this.press());
     }
     return this.dispatcher.subscribe(handler);
+  }
+  /** A press no handler takes leaves the app, as the key does on its own. */
+  press(): boolean {
+    if (this.dispatcher.press()) return true;
+    void App.exitApp();
+    return false;
   }
   async exitApp(): Promise<void> {
     await App.exitApp();
@@ -219,6 +225,7 @@ class NativeOrientation implements Orientation {
 }
 
 export function createNativePlatform(): Platform {
+  const tempFiles = new NativeTempFiles();
   return {
     name: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
     secureStorage: new NativeSecureStorage(),
@@ -229,8 +236,10 @@ export function createNativePlatform(): Platform {
     backKey: new NativeBackKey(),
     launcher: new NativeLauncher(),
     clipboard: new NativeClipboard(),
-    tempFiles: new NativeTempFiles(),
+    tempFiles,
     push: new NativePush(),
     orientation: new NativeOrientation(),
+    imagePicker: new NativeImagePicker(),
+    imageCropper: new CanvasImageCropper(tempFiles),
   };
 }
