@@ -2,7 +2,6 @@ import {
   IonButton,
   IonContent,
   IonIcon,
-  IonPage,
   useIonActionSheet,
   useIonRouter,
   useIonViewDidEnter,
@@ -158,9 +157,9 @@ export function SocialMediaPostWidget({
     };
   }, []);
 
-  // One page element for the screen's life: the router animates and hides that very element.
+  // Rendered inside the route's page element, which the router animates and hides.
   return (
-    <IonPage data-testid="create-post">
+    <>
       {settings === null ? (
         <IonContent scrollY={false}>
           <SpinnerWidget />
@@ -179,7 +178,7 @@ export function SocialMediaPostWidget({
           <ComposerScreen settings={settings} post={post} fromCalendar={fromCalendar} />
         </BlocProvider>
       )}
-    </IonPage>
+    </>
   );
 }
 

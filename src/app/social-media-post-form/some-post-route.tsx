@@ -1,5 +1,5 @@
-import { useIonViewWillLeave } from '@ionic/react';
-import { useState } from 'react';
+import { IonPage, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
+import { useRef, useState } from 'react';
 import type { CorvenaliaPost } from '../../model/corvenalia-post';
 import type { PostFormResponse } from '../../model/post-form-response';
 import type { DateTime } from '../../shared/date-time';
@@ -60,11 +60,27 @@ export function completeSoMeRoute(response: PostFormResponse | null): void {
 
 /**
  * The page of "/create-post": the composer with the arguments of the `SoMeRoute` that opened it, or
- * with none when the route was opened by name. Leaving it any way but a success ends the route with
- * nothing.
+ * with none when the route was opened by name. The router may keep the page for its route, so every
+ * later entry builds a new composer from the arguments of that opening. Leaving it any way but a
+ * success ends the route with nothing.
  */
 export function SoMeRoutePage() {
-  const [args] = useState(soMeRouteArgs);
+  const [opening, setOpening] = useState(() => ({ key: 0, args: soMeRouteArgs() }));
+  const entered = useRef(false);
+  useIonViewWillEnter(() => {
+    if (entered.current) setOpening((current) => ({ key: current.key + 1, args: soMeRouteArgs() }));
+    entered.current = true;
+  });
   useIonViewWillLeave(() => completeSoMeRoute(null));
-  return <SocialMediaPostWidget initDate={args.initDate} post={args.post} fromCalendar={args.fromCalendar} />;
+  const { args } = opening;
+  return (
+    <IonPage data-testid="create-post">
+      <SocialMediaPostWidget
+        key={opening.key}
+        initDate={args.initDate}
+        post={args.post}
+        fromCalendar={args.fromCalendar}
+      />
+    </IonPage>
+  );
 }
