@@ -87,7 +87,9 @@ export async function pickTime(page: Page, hour: number, minute: number): Promis
     const option = column.locator('ion-picker-column-option').getByText(text, { exact: true });
     await option.scrollIntoViewIfNeeded();
     await option.click();
-    await expect.poll(() => option.evaluate((o) => o.classList.contains('option-active'))).toBe(true);
+    await expect
+      .poll(() => option.evaluate((o) => o.classList.contains('option-active')), { timeout: 5000 })
+      .toBe(true);
   };
   const twelveHours = (await columns.count()) === 3;
   await choose(
