@@ -56,7 +56,7 @@ describe('composer', () => {
     await expect.poll(() => screen.getByTestId('tab-1').getAttribute('aria-selected')).toBe('true');
     const firstCard = screen.getByTestId('tab-page-1').getByTestId('post-card').first();
     await expect.poll(() => firstCard.textContent()).toContain('Fresh bread at noon');
-    expect(await composer(page).count()).toBe(0);
+    await expect.poll(() => composer(page).count()).toBe(0);
   });
 
   it('schedules a weekly post for next Monday 09:15: the dialog sends it and the scheduled list shows it', async () => {
