@@ -1,9 +1,6 @@
-import { IonPage, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
-import { useRef, useState } from 'react';
 import type { CorvenaliaPost } from '../../model/corvenalia-post';
 import type { PostFormResponse } from '../../model/post-form-response';
 import type { DateTime } from '../../shared/date-time';
-import { SocialMediaPostWidget } from './social-media-post-widget';
 
 /** The composer's route. */
 export const CREATE_POST_ROUTE = '/create-post';
@@ -56,31 +53,4 @@ export function completeSoMeRoute(response: PostFormResponse | null): void {
   if (!current) return;
   // Without a flag of the opener's, the response keeps its own.
   current.resolve(response ? response.copyWith({ fromCalendar: current.args.fromCalendar }) : null);
-}
-
-/**
- * The page of "/create-post": the composer with the arguments of the `SoMeRoute` that opened it, or
- * with none when the route was opened by name. The router may keep the page for its route, so every
- * later entry builds a new composer from the arguments of that opening. Leaving it any way but a
- * success ends the route with nothing.
- */
-export function SoMeRoutePage() {
-  const [opening, setOpening] = useState(() => ({ key: 0, args: soMeRouteArgs() }));
-  const entered = useRef(false);
-  useIonViewWillEnter(() => {
-    if (entered.current) setOpening((current) => ({ key: current.key + 1, args: soMeRouteArgs() }));
-    entered.current = true;
-  });
-  useIonViewWillLeave(() => completeSoMeRoute(null));
-  const { args } = opening;
-  return (
-    <IonPage data-testid="create-post">
-      <SocialMediaPostWidget
-        key={opening.key}
-        initDate={args.initDate}
-        post={args.post}
-        fromCalendar={args.fromCalendar}
-      />
-    </IonPage>
-  );
 }
