@@ -188,8 +188,9 @@ describe('composer: validation and faults', () => {
     await dialog.waitFor();
     const today = await browserDay(page, 0);
     await pickDate(page, today.y, today.m, today.d);
-    await pickTime(page, 23, 59);
-    expect(await dialog.getByTestId('DateField-error').count()).toBe(0);
+    // Midnight of that day: already past, but nothing shows before the first try.
+    await pickTime(page, 0, 0);
+    expect(await dialog.getByTestId('TimeField-error').count()).toBe(0);
 
     await page.clock.fastForward('03:00');
     const mark = await lastSeq();
@@ -201,7 +202,6 @@ describe('composer: validation and faults', () => {
 
     const newDay = await browserDay(page, 0);
     await pickDate(page, newDay.y, newDay.m, newDay.d);
-    await pickTime(page, 0, 0);
     await expect
       .poll(() => dialog.getByTestId('TimeField-error').textContent())
       .toBe('This time is in the past.');

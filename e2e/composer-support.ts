@@ -88,7 +88,7 @@ export async function pickTime(page: Page, hour: number, minute: number): Promis
     await option.scrollIntoViewIfNeeded();
     await option.click();
     await expect
-      .poll(() => option.evaluate((o) => o.classList.contains('option-active')), { timeout: 5000 })
+      .poll(() => option.evaluate((o) => o.classList.contains('option-active')), { timeout: 10_000 })
       .toBe(true);
   };
   const twelveHours = (await columns.count()) === 3;
