@@ -1,4 +1,4 @@
-import { IonApp, IonRouterOutlet, useIonAlert, useIonRouter } from '@ionic/react';
+import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Provider, useSelector, useStore } from 'react-redux';
@@ -9,6 +9,7 @@ import { LocalizationProvider, useLocalization } from '../localization/localizat
 import { deviceLocale, SUPPORTED_LOCALES } from '../localization/supported-locales';
 import { platform } from '../platform';
 import { setNavigator } from '../shared/services/keycloak-service';
+import { useIonAlert } from '../shared/widgets/ionic-overlays-on-demand';
 import { SnackBarHost } from '../shared/widgets/snack-bar';
 import { ScaffoldSpinnerWidget } from '../shared/widgets/spinner-widget';
 import type { AppState } from '../store/reducer';

@@ -36,8 +36,7 @@ const shell = vi.hoisted(() => ({
   pushed: [] as string[],
 }));
 
-vi.mock('@ionic/react', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@ionic/react')>();
+const alerts = vi.hoisted(() => {
   const present = async (options: unknown) => {
     shell.alerts.push(options as ShownAlert);
   };
@@ -45,9 +44,18 @@ vi.mock('@ionic/react', async (importOriginal) => {
     const top = shell.alerts.pop();
     top?.onDidDismiss({ detail: { role: 'backdrop' } });
   };
-  const router = { push: (path: string) => shell.pushed.push(path) };
-  return { ...actual, useIonAlert: () => [present, dismiss], useIonRouter: () => router };
+  return { useIonAlert: () => [present, dismiss] };
 });
+
+vi.mock('@ionic/react', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@ionic/react')>();
+  const router = { push: (path: string) => shell.pushed.push(path) };
+  return { ...actual, useIonRouter: () => router };
+});
+vi.mock('../shared/widgets/ionic-overlays-on-demand', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../shared/widgets/ionic-overlays-on-demand')>()),
+  useIonAlert: alerts.useIonAlert,
+}));
 vi.mock('../image_share/share-util-dialogs', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../image_share/share-util-dialogs')>()),
   shareImage: vi.fn(async () => {}),

@@ -3,7 +3,6 @@ import {
   IonFabButton,
   IonIcon,
   IonPage,
-  useIonAlert,
   useIonRouter,
   useIonViewDidEnter,
   useIonViewWillLeave,
@@ -34,6 +33,7 @@ import { SnackBarData } from '../shared/snackbar-data';
 import { AppLifecycleBuilder } from '../shared/widgets/app-lifecycle-widget';
 import { CorvenaliaAppBar } from '../shared/widgets/corvenalia-app-bar';
 import { IonFab, IonFooter, IonMenu } from '../shared/widgets/ionic-on-demand';
+import { useIonAlert } from '../shared/widgets/ionic-overlays-on-demand';
 import { dismissSnackBar } from '../shared/widgets/snack-bar';
 import type { AppStore } from '../store/store';
 import { CalendarBloc } from './body-widget/calendar/calendar-bloc';

@@ -1,5 +1,4 @@
 import type { AlertOptions } from '@ionic/react';
-import { useIonAlert } from '@ionic/react';
 import { useMemo } from 'react';
 import { useLocalization } from '../localization/localization-context';
 import type { MediaElement } from '../model/media-element';
@@ -7,6 +6,7 @@ import { platform } from '../platform';
 import { LoadingDialog, type DialogContext as LoadingDialogContext } from '../shared/loading-dialog';
 import { SharedPreferencesService } from '../shared/services/shared-preferences-service';
 import { INSTAGRAM, promptInstagramInstall, type TempFile } from '../shared/share-util';
+import { useIonAlert } from '../shared/widgets/ionic-overlays-on-demand';
 import { ImageShare } from './image-share';
 
 /** What a dialog needs of the screen that shows it. */

@@ -1,4 +1,4 @@
-import { IonContent, IonPage, useIonToast } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { platform } from '../../platform';
@@ -14,6 +14,7 @@ import { backendOrigin } from '../../shared/backend-config';
 import { type Color, KeycloakUtil, type ThemeColors } from '../../shared/keycloak-util';
 import { KeycloakService } from '../../shared/services/keycloak-service';
 import { URLLauncher } from '../../shared/url-launcher';
+import { useIonToast } from '../../shared/widgets/ionic-overlays-on-demand';
 import { SpinnerWidget } from '../../shared/widgets/spinner-widget';
 import { VisibilitySwitcherWidget } from '../../shared/widgets/visibility-switcher';
 import { type LoginAttempt, newLoginAttempt, readRedirect } from './sign-in-address';

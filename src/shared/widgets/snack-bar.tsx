@@ -1,6 +1,6 @@
-import { IonToast } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useLocalization } from '../../localization/localization-context';
+import { useShownToast } from './ionic-overlays-on-demand';
 
 /** How long a snack bar stays up. */
 export const SNACK_BAR_DURATION_MS = 6000;
@@ -53,16 +53,15 @@ export function SnackBarHost() {
   }, []);
 
   const current = queue[0];
-  if (!current) return null;
-  return (
-    <IonToast
-      key={current.id}
-      isOpen
-      message={localization.translate(current.messageKey)}
-      duration={SNACK_BAR_DURATION_MS}
-      position="bottom"
-      buttons={[{ text: 'OK', role: 'cancel' }]}
-      onDidDismiss={() => setQueue((q) => (q[0]?.id === current.id ? q.slice(1) : q))}
-    />
+  useShownToast(
+    current?.id,
+    {
+      message: current ? localization.translate(current.messageKey) : '',
+      duration: SNACK_BAR_DURATION_MS,
+      position: 'bottom',
+      buttons: [{ text: 'OK', role: 'cancel' }],
+    },
+    () => setQueue((q) => (q[0]?.id === current?.id ? q.slice(1) : q)),
   );
+  return null;
 }

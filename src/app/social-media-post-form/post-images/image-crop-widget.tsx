@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonModal, IonToast } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { LocalizedTextWidget } from '../../../localization/localized-text-widget';
@@ -6,6 +6,7 @@ import { MediaElement, MediaReplacement } from '../../../model/media-element';
 import { platform } from '../../../platform';
 import type { TempFile } from '../../../shared/share-util';
 import { CorvenaliaAppBar } from '../../../shared/widgets/corvenalia-app-bar';
+import { useShownToast } from '../../../shared/widgets/ionic-overlays-on-demand';
 import { SpinnerWidget } from '../../../shared/widgets/spinner-widget';
 import { Crop, type CropState } from './crop';
 
@@ -159,6 +160,10 @@ export function ImageCropWidget({ media, onDone }: ImageCropWidgetProps) {
     }
   };
 
+  useShownToast(message?.id, { message: message?.text, duration: 2000, position: 'bottom' }, () =>
+    setMessage(null),
+  );
+
   const ready = stage.kind === 'ready' ? stage : null;
   return (
     <IonModal
@@ -217,16 +222,6 @@ export function ImageCropWidget({ media, onDone }: ImageCropWidgetProps) {
               ) : null}
             </div>
           </IonContent>
-          {message ? (
-            <IonToast
-              key={message.id}
-              isOpen
-              message={message.text}
-              duration={2000}
-              position="bottom"
-              onDidDismiss={() => setMessage(null)}
-            />
-          ) : null}
         </>
       )}
     </IonModal>
