@@ -1,6 +1,5 @@
 import {
   IonButton,
-  IonFabButton,
   IonIcon,
   IonPage,
   useIonRouter,
@@ -32,7 +31,7 @@ import { NotificationService } from '../shared/services/notification-service';
 import { SnackBarData } from '../shared/snackbar-data';
 import { AppLifecycleBuilder } from '../shared/widgets/app-lifecycle-widget';
 import { CorvenaliaAppBar } from '../shared/widgets/corvenalia-app-bar';
-import { IonFab, IonFooter, IonMenu } from '../shared/widgets/ionic-on-demand';
+import { IonFab, IonFabButton, IonFooter, IonMenu } from '../shared/widgets/ionic-on-demand';
 import { useIonAlert } from '../shared/widgets/ionic-overlays-on-demand';
 import { dismissSnackBar } from '../shared/widgets/snack-bar';
 import type { AppStore } from '../store/store';

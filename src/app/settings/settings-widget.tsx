@@ -2,7 +2,6 @@ import {
   IonButton,
   IonContent,
   IonIcon,
-  IonItem,
   IonLabel,
   IonList,
   IonModal,
@@ -19,6 +18,7 @@ import { SUPPORTED_LOCALES } from '../../localization/supported-locales';
 import { Logging } from '../../shared/logging';
 import { SharedPreferenceKey } from '../../shared/services/shared-preferences-service';
 import { CorvenaliaAppBar } from '../../shared/widgets/corvenalia-app-bar';
+import { IonItem } from '../../shared/widgets/ionic-on-demand';
 import { NamedDivider } from '../../shared/widgets/named-divider';
 import { StatefulSwitchListTile } from '../../shared/widgets/stateful-switch-list-tile-widget';
 import { UpdateLocaleAction } from '../../store/actions';

@@ -12,9 +12,17 @@ import {
 } from '@ionic/core/components/ion-datetime.js';
 import { defineCustomElement as defineFab, IonFab as FabElement } from '@ionic/core/components/ion-fab.js';
 import {
+  defineCustomElement as defineFabButton,
+  IonFabButton as FabButtonElement,
+} from '@ionic/core/components/ion-fab-button.js';
+import {
   defineCustomElement as defineFooter,
   IonFooter as FooterElement,
 } from '@ionic/core/components/ion-footer.js';
+import {
+  defineCustomElement as defineItem,
+  IonItem as ItemElement,
+} from '@ionic/core/components/ion-item.js';
 import {
   defineCustomElement as defineMenu,
   IonMenu as MenuElement,
@@ -84,3 +92,20 @@ export const IonFooter = createComponent({
   events: {},
   defineCustomElement: defineFooter,
 }) as unknown as typeof Ionic.IonFooter;
+
+// '@ionic/react' makes these two as routing components (for `routerLink`); no screen gives them one.
+export const IonFabButton = createComponent({
+  tagName: 'ion-fab-button',
+  elementClass: FabButtonElement,
+  react: React,
+  events: { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
+  defineCustomElement: defineFabButton,
+}) as unknown as typeof Ionic.IonFabButton;
+
+export const IonItem = createComponent({
+  tagName: 'ion-item',
+  elementClass: ItemElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineItem,
+}) as unknown as typeof Ionic.IonItem;
