@@ -9,7 +9,7 @@ import { LocalizationProvider, useLocalization } from '../localization/localizat
 import { deviceLocale, SUPPORTED_LOCALES } from '../localization/supported-locales';
 import { platform } from '../platform';
 import { setNavigator } from '../shared/services/keycloak-service';
-import { useIonAlert } from '../shared/widgets/ionic-overlays-on-demand';
+import { prefetchOverlays, useIonAlert } from '../shared/widgets/ionic-overlays-on-demand';
 import { SnackBarHost } from '../shared/widgets/snack-bar';
 import { ScaffoldSpinnerWidget } from '../shared/widgets/spinner-widget';
 import type { AppState } from '../store/reducer';
@@ -41,6 +41,7 @@ function prefetchScreens(): void {
   requestAnimationFrame(() =>
     setTimeout(() => {
       for (const page of LAZY_PAGES) page.prefetch();
+      prefetchOverlays();
     }, 0),
   );
 }

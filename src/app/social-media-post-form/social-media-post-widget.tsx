@@ -3,7 +3,6 @@ import {
   IonContent,
   IonIcon,
   IonPage,
-  useIonActionSheet,
   useIonRouter,
   useIonViewDidEnter,
   useIonViewWillLeave,
@@ -43,6 +42,7 @@ import {
   DottedPage,
   DottedPageViewWidget,
 } from '../../shared/widgets/dotted-page-widget/dotted-pageview-widget';
+import { useIonActionSheet } from '../../shared/widgets/ionic-overlays-on-demand';
 import { KeepAliveWidget } from '../../shared/widgets/keep-alive-widget';
 import { SpinnerWidget } from '../../shared/widgets/spinner-widget';
 import type { AppState } from '../../store/reducer';

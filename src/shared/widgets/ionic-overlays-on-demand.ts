@@ -1,10 +1,11 @@
-// Ionic's alert and toast presenters, with the overlay's code loaded when it is first shown rather
-// than with the first screen (taking `useIonAlert`/`useIonToast` from '@ionic/react' puts the
-// alert's and the toast's code in the first chunk). Same contract as Ionic's hooks in the options
-// form: one overlay at a time per hook, `on…` callbacks wired to the overlay's lifecycle events,
+// Ionic's alert, action sheet and toast presenters, with the overlay's code loaded when the first
+// one is shown rather than with the first screen (taking Ionic's own hooks from '@ionic/react' puts
+// the overlay's code in the first chunk). Same contract as Ionic's hooks in the options form: one overlay at a time per hook, `on…` callbacks wired to the overlay's lifecycle events,
 // `dismiss` closes the overlay this hook opened.
 import {
+  type ActionSheetOptions,
   type AlertOptions,
+  actionSheetController,
   alertController,
   type OverlayEventDetail,
   type ToastOptions,
@@ -47,6 +48,14 @@ const alertKind: OverlayKind<AlertOptions> = {
   events: 'ionAlert',
   define: once(() => import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement())),
   create: (options) => alertController.create(options),
+};
+
+const actionSheetKind: OverlayKind<ActionSheetOptions> = {
+  events: 'ionActionSheet',
+  define: once(() =>
+    import('@ionic/core/components/ion-action-sheet.js').then((m) => m.defineCustomElement()),
+  ),
+  create: (options) => actionSheetController.create(options),
 };
 
 const toastKind: OverlayKind<ToastOptions> = {
@@ -102,6 +111,14 @@ export function useShownToast(id: number | undefined, options: ToastOptions, onD
   }, [id, message]);
 }
 
+/**
+ * Starts loading the overlays' code in the background, once the first screen shows: an overlay
+ * must still open when the network has gone by the time it is needed (a toast saying so, say).
+ */
+export function prefetchOverlays(): void {
+  for (const kind of [alertKind, actionSheetKind, toastKind]) kind.define().catch(() => undefined);
+}
+
 function useOverlayController<Options>(
   kind: OverlayKind<Options>,
 ): [(options: Options & OverlayCallbacks) => Promise<void>, () => Promise<void>] {
@@ -147,6 +164,11 @@ function useOverlayController<Options>(
 /** Presents Ionic alerts; the alert's code loads on the first one shown. */
 export function useIonAlert() {
   return useOverlayController(alertKind);
+}
+
+/** Presents Ionic action sheets; the sheet's code loads on the first one shown. */
+export function useIonActionSheet() {
+  return useOverlayController(actionSheetKind);
 }
 
 /** Presents Ionic toasts; the toast's code loads on the first one shown. */
