@@ -46,8 +46,11 @@ async function main(): Promise<void> {
     getVersionInfo: startedAtOnce(() => SocialMediaPostService.instance.getVersionInfo()),
   });
   if (__TEST_HOOKS__) {
-    const { installTestHooks } = await import('./platform/test-hooks');
-    installTestHooks(store);
+    const [{ installTestHooks }, { loadingDialogHooks }] = await Promise.all([
+      import('./platform/test-hooks'),
+      import('../test/app-pages/loading-dialog-hooks'),
+    ]);
+    installTestHooks(store, loadingDialogHooks());
   }
   // The portrait lock is asked for by the root as it mounts.
   createRoot(document.getElementById('root')!, rootErrorCallbacks).render(
