@@ -79,24 +79,27 @@ export function useShownToast(id: number | undefined, options: ToastOptions, onD
     let gone = false;
     let element: HTMLIonToastElement | undefined;
     const dismissed = () => latest.current.onDidDismiss();
-    void toastKind
-      .define()
-      .then(() => toastController.create(latest.current.options))
-      .then(
-        (created) => {
-          if (gone) return;
-          element = created;
-          shown.current = { id, element };
-          element.addEventListener('ionToastDidDismiss', dismissed);
-          void element.present();
-        },
-        (error: unknown) => {
-          if (!gone) dismissed();
-          queueMicrotask(() => {
-            throw error;
-          });
-        },
-      );
+    void toastKind.define().then(
+      () => {
+        if (gone) return;
+        // Made as an inline toast is (open from the start), not through the controller: the
+        // controller answers only once the toast has rendered, and a tap on its button before it
+        // presents would be lost.
+        element = Object.assign(document.createElement('ion-toast'), {
+          ...latest.current.options,
+          isOpen: true,
+        });
+        shown.current = { id, element };
+        element.addEventListener('ionToastDidDismiss', dismissed);
+        (document.querySelector('ion-app') ?? document.body).appendChild(element);
+      },
+      (error: unknown) => {
+        if (!gone) dismissed();
+        queueMicrotask(() => {
+          throw error;
+        });
+      },
+    );
     return () => {
       gone = true;
       if (shown.current?.id === id) shown.current = null;
