@@ -12,6 +12,7 @@ import '@ionic/react/css/display.css';
 import './theme.css';
 import { installErrorZone, rootErrorCallbacks } from './app/error-zone';
 import { Home } from './app/home';
+import { startAtRoot } from './app/start-address';
 import { setVersionServices } from './app/version/version-widget';
 import { initPlatform } from './platform';
 import { SocialMediaPostService } from './shared/services/social-media-post-service';
@@ -20,6 +21,7 @@ import { createAppStore } from './store/store';
 setupIonicReact({ mode: 'md' });
 
 async function main(): Promise<void> {
+  startAtRoot();
   const store = createAppStore();
   const device = await initPlatform();
   installErrorZone();

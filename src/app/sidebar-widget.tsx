@@ -101,8 +101,8 @@ export function SideBarWidget({ mainTabState }: { mainTabState: MainTabState }) 
   };
 
   const signOut = async () => {
-    await new KeycloakService().logout();
-    store.dispatch(ResetStoreAction());
+    // The store is empty before "/login" shows, so that a new sign-in starts on a clean store.
+    await new KeycloakService().logout(undefined, { onCleared: () => store.dispatch(ResetStoreAction()) });
   };
 
   return (
@@ -155,7 +155,13 @@ export function SideBarWidget({ mainTabState }: { mainTabState: MainTabState }) 
         <hr style={DIVIDER} />
         <TextLink textKey="SIDENAV.legalNotice" onClick={() => void URLLauncher.launch(legalNoticeUrl)} />
         <TextLink textKey="SIDENAV.avvDownload" onClick={() => void URLLauncher.launch(agreementUrl())} />
-        <TextLink textKey="SIDENAV.privateNotice" onClick={() => router.push('/privacy')} />
+        <TextLink
+          textKey="SIDENAV.privateNotice"
+          onClick={() => {
+            mainTabState.closeDrawer();
+            router.push('/privacy');
+          }}
+        />
       </IonList>
     </IonContent>
   );

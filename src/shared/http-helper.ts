@@ -82,6 +82,8 @@ export interface RequestOptions {
   needsAuthorization?: boolean;
   isRequestLoggingToBackend?: boolean;
   printFailed?: boolean;
+  /** The browser's cookies of the backend's origin go along, and its answer's cookies are taken. */
+  withCookies?: boolean;
 }
 
 export class HTTPUtil {
@@ -107,13 +109,15 @@ export class HTTPUtil {
     const path = options.path ?? '';
     uri.pathname = path.startsWith('/') ? path : `/${path}`;
     uri.search = query;
-    return new HttpRequest(
+    const request = new HttpRequest(
       options.isRequestLoggingToBackend ?? true,
       options.printFailed ?? true,
       uri,
       method,
       options.needsAuthorization ?? true,
     );
+    request.withCookies = options.withCookies ?? false;
+    return request;
   }
 }
 
@@ -136,6 +140,7 @@ export class HttpRequest {
    * again, so a failing logging endpoint cannot start a chain of records.
    */
   isLogRecord = false;
+  withCookies = false;
   /** The engine stack where `close` was called, so that the request log can name the caller. */
   private closeStack = '';
 
@@ -205,6 +210,7 @@ export class HttpRequest {
       headers: Object.fromEntries(headers),
       body,
       connectTimeoutMs: CONNECT_TIMEOUT_MS,
+      ...(this.withCookies ? { withCookies: true } : {}),
     });
     await response._setResponse(answer, this.start);
 

@@ -13,6 +13,11 @@ export interface TransportRequest {
   body?: Uint8Array;
   /** Time allowed until the response head arrives. */
   connectTimeoutMs: number;
+  /**
+   * Send the browser's cookies of the target and take the cookies its answer sets (a browser's
+   * `fetch` leaves both out otherwise). Only the end of a session asks for this.
+   */
+  withCookies?: boolean;
 }
 
 export interface TransportResponse {
@@ -68,7 +73,7 @@ export class FetchTransport implements HttpTransport {
         headers: request.headers,
         body: request.body as BodyInit | undefined,
         // The bearer token is the credential; the web views' cookies stay out of API requests.
-        credentials: 'omit',
+        credentials: request.withCookies ? 'same-origin' : 'omit',
         cache: 'no-store',
         signal: abort.signal,
       });

@@ -118,6 +118,29 @@ describe('sign-out', () => {
     expect(new TextDecoder().decode(sent[0]?.body)).toBe('client_id=frontend&refresh_token=refresh-1');
   });
 
+  it('resets the caller\'s store and shows "/login" before the end-session request has answered', async () => {
+    overridePlatform({ secureStorage: memoryStorage() });
+    const sent: TransportRequest[] = [];
+    setHttpTransport({
+      canSetHeader: () => true,
+      send: (r) => {
+        sent.push(r);
+        return new Promise(() => {});
+      },
+    });
+    KeycloakService.token = signedIn();
+    const steps: string[] = [];
+    await new KeycloakService().logout(
+      { resetTo: (route) => steps.push(`show ${route}`) },
+      { onCleared: () => steps.push(`reset, token ${String(KeycloakService.token)}`) },
+    );
+    expect(steps).toEqual(['reset, token null', 'show /login']);
+    // The request was made with the browser's cookies, so that its answer can remove the identity
+    // server's own.
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0]?.withCookies).toBe(true);
+  });
+
   it('without a context goes through the registered navigator, also when the end-session request fails', async () => {
     overridePlatform({ secureStorage: memoryStorage() });
     setHttpTransport({ canSetHeader: () => true, send: () => Promise.reject(new TypeError('offline')) });

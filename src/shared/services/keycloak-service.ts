@@ -214,10 +214,13 @@ export class KeycloakService {
   }
 
   /**
-   * Signs out: clears the session, shows "/login" alone on the navigation stack (whatever the
-   * clearing met) and asks the identity server to end the session (its failure is ignored).
+   * Signs out: clears the session, runs `options.onCleared` (the caller resets its store there),
+   * shows "/login" alone on the navigation stack (whatever the clearing met), and then asks the
+   * identity server to end the session. That request is started, never awaited: a new sign-in may
+   * follow at once and must not meet a reset or a navigation of this sign-out. Its failure is
+   * ignored.
    */
-  async logout(context?: NavigationContext): Promise<void> {
+  async logout(context?: NavigationContext, options: { onCleared?: () => void } = {}): Promise<void> {
     let refreshToken = KeycloakService.token?.refreshToken ?? null;
     if (refreshToken === null) {
       refreshToken = await platform()
@@ -230,11 +233,15 @@ export class KeycloakService {
     } catch (error) {
       failure = { error };
     }
-    const target = context ?? this.logoutContext;
-    if (target) target.resetTo(LOGIN_ROUTE);
-    else if (appNavigator) appNavigator(LOGIN_ROUTE);
-    else console.warn('Signed out, but no navigator is registered to show the sign-in screen');
-    if (refreshToken !== null) await KeycloakService.endSession(refreshToken);
+    try {
+      options.onCleared?.();
+    } finally {
+      const target = context ?? this.logoutContext;
+      if (target) target.resetTo(LOGIN_ROUTE);
+      else if (appNavigator) appNavigator(LOGIN_ROUTE);
+      else console.warn('Signed out, but no navigator is registered to show the sign-in screen');
+      if (refreshToken !== null) void KeycloakService.endSession(refreshToken);
+    }
     if (failure) throw failure.error;
   }
 
@@ -245,6 +252,8 @@ export class KeycloakService {
           path: LOGOUT_PATH,
           needsAuthorization: false,
           isRequestLoggingToBackend: false,
+          // The answer removes the identity server's own (HttpOnly) session cookies.
+          withCookies: true,
         })
         .close({
           contentType: FORM,
