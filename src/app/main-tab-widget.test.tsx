@@ -6,13 +6,15 @@ import { english, post } from '../../test/support/card-test-support';
 import { FakePostService, settle } from '../../test/support/fake-post-service';
 import { shareImage } from '../image_share/share-util-dialogs';
 import { LocalizationProvider } from '../localization/localization-context';
+import { KeycloakToken } from '../model/keycloak-token';
 import { PostFormResponse } from '../model/post-form-response';
 import { PostType } from '../model/post-types';
 import { platform, resetPlatform } from '../platform';
 import type { PushMessage } from '../platform/types';
 import type { WebBackKey, WebLifecycle } from '../platform/web';
 import { DateTime } from '../shared/date-time';
-import { KeycloakService } from '../shared/services/keycloak-service';
+import { setHttpTransport } from '../shared/http-transport';
+import { KeycloakService, setNavigator } from '../shared/services/keycloak-service';
 import { NotificationService, type PushHandlers } from '../shared/services/notification-service';
 import { URLLauncher } from '../shared/url-launcher';
 import { showSnackBar } from '../shared/widgets/snack-bar';
@@ -454,21 +456,20 @@ describe('side menu', () => {
     expect(avv).toMatch(/^https:\/\/[^/]+\/assets\/avv_de\.pdf$/);
   });
 
-  it('sign-out resets the store only after the logout has finished', async () => {
-    let finish!: () => void;
-    const logout = vi
-      .spyOn(KeycloakService.prototype, 'logout')
-      .mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+  it('sign-out empties the store before "/login" shows, without waiting for the identity server', async () => {
+    // The identity server never answers the end of the session.
+    setHttpTransport({ canSetHeader: () => true, send: () => new Promise(() => {}) });
+    KeycloakService.token = new KeycloakToken('a.b.c', 'refresh-1', null, 300, 1800);
+    const seenAtLogin: number[] = [];
+    setNavigator(() => seenAtLogin.push(store.getState().scheduledPosts.length));
     await mount();
     await act(async () => store.dispatch(UpdateScheduledPostsAction([post({ id: 's1' })])));
     await tap('sidenav-SIDENAV.logout');
-    expect(logout).toHaveBeenCalledTimes(1);
-    expect(store.getState().scheduledPosts).toHaveLength(1);
-    await act(async () => {
-      finish();
-      await settle();
-    });
-    expect(store.getState().scheduledPosts).toHaveLength(0);
+    await act(settle);
+    expect(seenAtLogin).toEqual([0]);
+    expect(KeycloakService.token).toBeNull();
+    setNavigator(null);
+    setHttpTransport(null);
   });
 });
 
