@@ -127,7 +127,7 @@ export class DateTime {
       throw new FormatException('Invalid date format', text);
     }
     if (z === undefined && sign === undefined) {
-      return new DateTime(localMs(year, month, day, hour, minute, second, millisecond), false);
+      return DateTime.parsed(localMs(year, month, day, hour, minute, second, millisecond), false, text);
     }
     let offsetMinutes = 0;
     if (sign !== undefined) {
@@ -137,7 +137,13 @@ export class DateTime {
       offsetMinutes = (sign === '-' ? -1 : 1) * (offsetHours * 60 + offsetMins);
     }
     const ms = utcMs(year, month, day, hour, minute, second, millisecond) - offsetMinutes * 60_000;
-    return new DateTime(ms, true);
+    return DateTime.parsed(ms, true, text);
+  }
+
+  /** A parsed moment beyond the representable range is a text we cannot read. */
+  private static parsed(ms: number, isUtc: boolean, text: string): DateTime {
+    if (!Number.isFinite(ms) || Math.abs(ms) > MAX_MS) throw new FormatException('Invalid date format', text);
+    return new DateTime(ms, isUtc);
   }
 
   /** Like `parse`, but null for a text it cannot read. */

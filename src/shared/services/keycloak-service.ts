@@ -169,8 +169,12 @@ export class KeycloakService {
     const url = `${backendOrigin()}/`;
     const options = { path: `/${REALM_PATH}`, isSecure: true };
     const cookies = CookieService.singleton;
-    await cookies.setCookie(url, 'AUTH_SESSION_ID', parsed.sessionId ?? '', options);
-    await cookies.setCookie(url, 'KEYCLOAK_SESSION', `cv/${parsed.subject}/${parsed.sessionId}`, options);
+    // Without a session id there is no identity-server session to name: "null" or an empty id
+    // would name one that does not exist.
+    if (parsed.sessionId) {
+      await cookies.setCookie(url, 'AUTH_SESSION_ID', parsed.sessionId, options);
+      await cookies.setCookie(url, 'KEYCLOAK_SESSION', `cv/${parsed.subject}/${parsed.sessionId}`, options);
+    }
     await cookies.setCookie(url, 'KEYCLOAK_IDENTITY', KeycloakService.token?.idToken ?? '', options);
   }
 
@@ -178,7 +182,13 @@ export class KeycloakService {
   static async loadPreferences(): Promise<boolean> {
     const stored = await platform().secureStorage.read(REFRESH_TOKEN_KEY);
     if (stored === null) return false;
-    if (ParsedToken.fromJWT(stored).issuer === `${backendOrigin()}/${REALM_PATH}`) {
+    let issuer: string | null = null;
+    try {
+      issuer = ParsedToken.fromJWT(stored).issuer;
+    } catch {
+      // A stored token that cannot be read (corrupt, or not a JWT) is no session: sign in again.
+    }
+    if (issuer === `${backendOrigin()}/${REALM_PATH}`) {
       KeycloakService.token = KeycloakToken.fromRefreshToken(stored);
       return true;
     }
