@@ -118,7 +118,9 @@ export class ParsedToken {
     }
     const access = json.resource_access;
     const clientRoles =
-      access === undefined || access === null ? new ResourceAccess(null, null) : ResourceAccess.fromJSON(access);
+      access === undefined || access === null
+        ? new ResourceAccess(null, null)
+        : ResourceAccess.fromJSON(access);
     const sessionId = optString(json, 'session_state');
     const emailAddress = optString(json, 'email');
     return new ParsedToken(
