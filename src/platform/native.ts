@@ -7,6 +7,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { type Notification as FcmNotification, FirebaseMessaging } from '@capacitor-firebase/messaging';
 import { BackKeyDispatcher, Emitter } from './emitter';
+import { CapacitorTransport } from './native-http-transport';
 import type {
   AppInfo,
   BackKey,
@@ -232,5 +233,6 @@ export function createNativePlatform(): Platform {
     tempFiles: new NativeTempFiles(),
     push: new NativePush(),
     orientation: new NativeOrientation(),
+    http: new CapacitorTransport(),
   };
 }

@@ -1,5 +1,6 @@
 import { Preferences as CapPreferences } from '@capacitor/preferences';
 import { BackKeyDispatcher, Emitter } from './emitter';
+import { FetchTransport } from './http-transport';
 import type {
   AppInfo,
   BackKey,
@@ -301,5 +302,6 @@ export function createWebPlatform(): Platform {
     tempFiles: new MemoryTempFiles(),
     push: new WebPush(),
     orientation: new WebOrientation(),
+    http: new FetchTransport(),
   };
 }

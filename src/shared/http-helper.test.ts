@@ -1,15 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FetchTransport } from '../platform/http-transport';
 import { setBackendConfig } from './backend-config';
 import { FormData } from './form-data';
 import { HTTPMETHOD, HTTPUtil } from './http-helper';
-import {
-  FetchTransport,
-  type HttpTransport,
-  setHttpTransport,
-  type TransportRequest,
-} from './http-transport';
+import { type HttpTransport, setHttpTransport, type TransportRequest } from './http-transport';
 import { Logging } from './logging';
 
 const fixture = new Uint8Array(readFileSync(join(__dirname, 'fixtures/multipart-post-and-image.bin')));
@@ -146,8 +142,12 @@ describe('response body', () => {
   it.each([
     ['application/json', OBJECT, { a: [1] }, null],
     ['application/json', ARRAY, null, [1, { a: 2 }]],
-    ['application/json; charset=utf-8', OBJECT, null, null],
+    ['application/json; charset=utf-8', OBJECT, { a: [1] }, null],
+    ['Application/JSON;charset=UTF-8', ARRAY, null, [1, { a: 2 }]],
+    [' application/json ', OBJECT, { a: [1] }, null],
     ['text/plain', OBJECT, null, null],
+    ['application/json-patch+json', OBJECT, null, null],
+    ['application/jsonx', OBJECT, null, null],
     ['application/json', '{"a":', null, null],
     ['application/json', '', null, null],
     ['application/json', '"text"', null, null],

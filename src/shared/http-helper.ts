@@ -61,10 +61,34 @@ const MULTIPART = 'multipart/form-data';
 /** The identity server's grants: their bodies and answers carry tokens and never enter a log. */
 const FORM_URLENCODED = 'application/x-www-form-urlencoded';
 const USER_AGENT = 'Native App';
-/** Time allowed until a response head arrives (uploads of large images included). */
-export const CONNECT_TIMEOUT_MS = 60_000;
+/**
+ * Time allowed for a whole exchange, head and body. Reads and the identity server's grants get a
+ * minute; writes carry images (5 MiB and more) and get long enough for them on a slow phone link.
+ */
+export interface RequestTimeLimits {
+  readMs: number;
+  writeMs: number;
+}
+
+export const DEFAULT_TIME_LIMITS: Readonly<RequestTimeLimits> = Object.freeze({
+  readMs: 60_000,
+  writeMs: 5 * 60_000,
+});
+
+let timeLimits: RequestTimeLimits = { ...DEFAULT_TIME_LIMITS };
+
+/** Tests shorten the limits; null restores the defaults. */
+export function setRequestTimeLimits(limits: Partial<RequestTimeLimits> | null): void {
+  timeLimits = limits === null ? { ...DEFAULT_TIME_LIMITS } : { ...timeLimits, ...limits };
+}
 
 const utf8 = new TextEncoder();
+
+/** "application/json", with or without parameters ("; charset=utf-8"), in any case. */
+export function isJsonMediaType(contentType: string | null): boolean {
+  if (contentType === null) return false;
+  return (contentType.split(';')[0] ?? '').trim().toLowerCase() === JSON_CONTENT_TYPE;
+}
 
 function strictUtf8(bytes: Uint8Array): string | null {
   try {
@@ -171,6 +195,11 @@ export class HttpRequest {
     return this._actualSend();
   }
 
+  /** A change on the backend: anything but a read, and but the identity server's grants. */
+  private get isWrite(): boolean {
+    return this.method !== HTTPMETHOD.GET && this.contentType !== FORM_URLENCODED;
+  }
+
   private get bodiesLeftOut(): boolean {
     return this.contentType === FORM_URLENCODED;
   }
@@ -209,7 +238,7 @@ export class HttpRequest {
       url: this.uri.href,
       headers: Object.fromEntries(headers),
       body,
-      connectTimeoutMs: CONNECT_TIMEOUT_MS,
+      timeoutMs: this.isWrite ? timeLimits.writeMs : timeLimits.readMs,
       ...(this.withCookies ? { withCookies: true } : {}),
     });
     await response._setResponse(answer, this.start);
@@ -306,7 +335,7 @@ export class HttpResponse {
       }
       return;
     }
-    if (this.header('content-type') !== JSON_CONTENT_TYPE) return;
+    if (!isJsonMediaType(this.header('content-type'))) return;
     let parsed: unknown;
     try {
       parsed = JSON.parse(this.message);
