@@ -44,7 +44,7 @@ import { ScheduledPostWidget } from './body-widget/scheduled-post-list';
 import { TemplatePostWidget } from './body-widget/template-post-list';
 import { MainTabCalendarPage } from './main-tab-calendar-page';
 import { SideBarWidget } from './sidebar-widget';
-import { SoMeRoute } from './some-route';
+import { SoMeRoute } from './social-media-post-form/some-post-route';
 import { VersionWidget } from './version/version-widget';
 import './main-tab-widget.css';
 
