@@ -211,6 +211,24 @@ describe('failed requests on the console and in the log', () => {
     expect(printed.join() + logged.join()).not.toContain('secret-value');
   });
 
+  it('cuts token material the server echoes in its body and headers from the block and the record', async () => {
+    const jwt = 'eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiJ1LTEifQ.c2lnbmF0dXJl';
+    fakeWire({
+      status: 401,
+      reason: 'Unauthorized',
+      headers: [
+        ['www-authenticate', `Bearer error="invalid_token", token="${jwt}"`],
+        ['x-echo', `Bearer opaque-credential-123`],
+      ],
+      body: `{"error":"invalid","access_token":"opaque-9","seen":"${jwt}"}`,
+    });
+    await http.request(HTTPMETHOD.GET, { path: '/zuroriruv/posts/LIVE', needsAuthorization: false }).close();
+    const all = printed.join('\n') + logged.join('\n');
+    for (const secret of [jwt, 'opaque-credential-123', 'opaque-9']) expect(all).not.toContain(secret);
+    expect(printed.join('\n')).toContain('"access_token":"[cut]"');
+    expect(printed.join('\n')).toContain('x-echo: Bearer [cut]');
+  });
+
   it('cuts long bodies: 50 characters of the entity, 20 + 20 of the answer, 150 + 10 on the console', async () => {
     const entity = `{"message":"${'x'.repeat(60)}"}`;
     const answer = `${'a'.repeat(20)}${'m'.repeat(2000)}${'z'.repeat(20)}`;

@@ -8,6 +8,7 @@ import { FormData, MULTIPART_BOUNDARY } from './form-data';
 import { httpTransport, type TransportResponse } from './http-transport';
 import { currentTrace, Logging } from './logging';
 import { KeycloakService } from './services/keycloak-service';
+import { cutTokens } from './token-cutter';
 
 export { FormData } from './form-data';
 
@@ -253,24 +254,26 @@ export class HttpRequest {
 
   /** The five prints of a failed request. Never shows the bearer token or a cookie's value. */
   logRequestAndResponseToConsole(response: HttpResponse): void {
+    // A server may echo token material in its body or headers: it is cut before printing.
+    const print = (text: string) => console.log(cutTokens(text));
     const entity = this.bodiesLeftOut ? '' : String(this.bodyText);
-    console.log(`\n=======HTTP REQUEST=================\ntarget: ${this.uri.href}\n entity: ${entity}`);
-    console.log(`method: ${this.method.toString()}`);
+    print(`\n=======HTTP REQUEST=================\ntarget: ${this.uri.href}\n entity: ${entity}`);
+    print(`method: ${this.method.toString()}`);
     const requestLines = [...this.sentHeaders]
       .filter(([name]) => name !== 'authorization')
       .map(([name, value]) => `-\t${name}: ${value}`);
-    console.log(`request Headers: \n${requestLines.join('\n')}`);
+    print(`request Headers: \n${requestLines.join('\n')}`);
     let excerpt: string;
     if (this.bodiesLeftOut) excerpt = '';
     else if (response.message === null) excerpt = 'null';
     else if (response.message.length <= 2000) excerpt = response.message;
     else excerpt = `${response.message.slice(0, 150)} ... ${response.message.slice(-10)}`;
-    console.log(
+    print(
       `=RESPONSE=\n ----->${response.statusCode}\t${response.reasonPhrase}<------\nresponseBody(50):${excerpt}` +
         `\n duration: ${response.duration}\ncookies: ${cookieListText(response.cookies)}`,
     );
     const responseLines = response.headers.map(([name, value]) => `-\t${name}: ${value}`);
-    console.log(`responseHeaders:\n${[...responseLines, '='.repeat(55)].join('\n')}`);
+    print(`responseHeaders:\n${[...responseLines, '='.repeat(55)].join('\n')}`);
   }
 
   /** The request log record, handed to the logger. */
@@ -291,11 +294,11 @@ export class HttpRequest {
     else if (response.message === null) answer = 'null';
     else if (response.message.length <= 50) answer = response.message;
     else answer = `${response.message.slice(0, 20)}... ...${response.message.slice(-20)}`;
-    return (
+    return cutTokens(
       `http request\ntarget: ${this.uri.href}\n entity(50): ${entity}` +
-      `\n authorizationHeader: ${String(this.headers.headers.get('authorization') ?? null)}` +
-      `\nresponse:\n code: ${response.statusCode}\nresponse message:${answer}` +
-      `\ncookies: ${cookieListText(response.cookies)}`
+        `\n authorizationHeader: ${String(this.headers.headers.get('authorization') ?? null)}` +
+        `\nresponse:\n code: ${response.statusCode}\nresponse message:${answer}` +
+        `\ncookies: ${cookieListText(response.cookies)}`,
     );
   }
 }

@@ -10,6 +10,7 @@ import type { DateTime } from '../date-time';
 import { HttpException } from '../http-exception';
 import { HTTPMETHOD, HTTPUtil, type HttpRequest, type HttpResponse } from '../http-helper';
 import { Logging } from '../logging';
+import { cutTokens } from '../token-cutter';
 
 const BASE_PATH = '/zuroriruv';
 const MULTIPART = 'multipart/form-data';
@@ -41,7 +42,7 @@ export function failureText(operation: string, response: HttpResponse): string {
   return (
     `|--- ${operation} failed\n` +
     `|--- statusCode: ${response.statusCode}\n` +
-    `|--- message: ${response.message ?? 'null'}\n`
+    `|--- message: ${cutTokens(response.message ?? 'null')}\n`
   );
 }
 
