@@ -118,4 +118,35 @@ describe('main tab view', () => {
       .toBe('true');
     await expect.poll(async () => (await listLengths(page)).scheduled).toBeGreaterThan(0);
   });
+
+  it('opens the help desk and the legal notice of the side menu; telephone and mail have addresses', async () => {
+    const { page, context } = phone();
+    await signIn(page);
+    await visiblePage(page).getByTestId('open-drawer').click();
+    for (const [entry, heading] of [
+      ['SIDENAV.helpdesk', 'Help desk'],
+      ['SIDENAV.helpdeskVote', 'Help desk'],
+      ['SIDENAV.legalNotice', 'Legal notice'],
+    ] as const) {
+      const link = page.getByTestId(`sidenav-${entry}`);
+      await expect.poll(() => link.isVisible()).toBe(true);
+      const [opened] = await Promise.all([context.waitForEvent('page'), link.click()]);
+      await opened.waitForLoadState();
+      expect(await opened.locator('h1').textContent()).toBe(heading);
+      await opened.close();
+    }
+    // Telephone and mail open the phone's own apps: the launcher is handed their addresses.
+    await page.evaluate(() => {
+      const w = window as Window & { __opened?: string[] };
+      w.__opened = [];
+      window.open = ((url?: string | URL) => {
+        w.__opened?.push(String(url));
+        return null;
+      }) as typeof window.open;
+    });
+    for (const entry of ['SIDENAV.tel', 'SIDENAV.mail']) await page.getByTestId(`sidenav-${entry}`).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as Window & { __opened?: string[] }).__opened))
+      .toEqual(['tel:+49301234567', 'mailto:support@example.com']);
+  });
 });

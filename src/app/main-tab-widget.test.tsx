@@ -456,6 +456,56 @@ describe('side menu', () => {
     expect(avv).toMatch(/^https:\/\/[^/]+\/assets\/avv_de\.pdf$/);
   });
 
+  it.each([
+    {
+      name: 'every setting given',
+      links: {
+        helpdeskUrl: '/support/helpdesk',
+        phone: '+49 30 123',
+        mail: 'help@example.test',
+        legalNoticeUrl: 'https://legal.example.test/',
+      },
+      opened: {
+        'SIDENAV.helpdesk': /^https:\/\/[^/]+\/support\/helpdesk$/,
+        'SIDENAV.helpdeskVote': /^https:\/\/[^/]+\/support\/helpdesk$/,
+        'SIDENAV.tel': /^tel:\+4930123$/,
+        'SIDENAV.mail': /^mailto:help@example\.test$/,
+        'SIDENAV.legalNotice': /^https:\/\/legal\.example\.test\/$/,
+      },
+    },
+    {
+      name: 'every setting empty',
+      links: { helpdeskUrl: '', phone: '', mail: '', legalNoticeUrl: '' },
+      opened: {},
+    },
+  ])(
+    'support entries with $name: an entry opens its address, an empty setting leaves it out',
+    async ({ links, opened }) => {
+      setSupportLinks(links);
+      const launch = vi.spyOn(URLLauncher, 'launch').mockResolvedValue(true);
+      await mount();
+      for (const entry of [
+        'SIDENAV.helpdesk',
+        'SIDENAV.helpdeskVote',
+        'SIDENAV.tel',
+        'SIDENAV.mail',
+        'SIDENAV.legalNotice',
+      ]) {
+        const expected = (opened as Record<string, RegExp>)[entry];
+        if (!expected) {
+          expect(screen.queryByTestId(`sidenav-${entry}`), entry).toBeNull();
+          continue;
+        }
+        launch.mockClear();
+        await tap(`sidenav-${entry}`);
+        expect(launch.mock.calls.map((c) => c[0])).toEqual([expect.stringMatching(expected)]);
+      }
+      // The agreement and the privacy notice are always offered.
+      expect(screen.getByTestId('sidenav-SIDENAV.avvDownload')).toBeInTheDocument();
+      expect(screen.getByTestId('sidenav-SIDENAV.privateNotice')).toBeInTheDocument();
+    },
+  );
+
   it('sign-out empties the store before "/login" shows, without waiting for the identity server', async () => {
     // The identity server never answers the end of the session.
     setHttpTransport({ canSetHeader: () => true, send: () => new Promise(() => {}) });
