@@ -6,8 +6,10 @@ import { Capacitor, CapacitorCookies } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { type Notification as FcmNotification, FirebaseMessaging } from '@capacitor-firebase/messaging';
+import { CanvasImageCropper } from './canvas-image-cropper';
 import { BackKeyDispatcher, Emitter } from './emitter';
 import { CapacitorTransport } from './native-http-transport';
+import { NativeImagePicker } from './native-image-picker';
 import type {
   AppInfo,
   BackKey,
@@ -224,6 +226,7 @@ class NativeOrientation implements Orientation {
 }
 
 export function createNativePlatform(): Platform {
+  const tempFiles = new NativeTempFiles();
   return {
     name: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
     secureStorage: new NativeSecureStorage(),
@@ -234,9 +237,11 @@ export function createNativePlatform(): Platform {
     backKey: new NativeBackKey(),
     launcher: new NativeLauncher(),
     clipboard: new NativeClipboard(),
-    tempFiles: new NativeTempFiles(),
+    tempFiles,
     push: new NativePush(),
     orientation: new NativeOrientation(),
     http: new CapacitorTransport(),
+    imagePicker: new NativeImagePicker(),
+    imageCropper: new CanvasImageCropper(tempFiles),
   };
 }

@@ -1,4 +1,5 @@
 import { Preferences as CapPreferences } from '@capacitor/preferences';
+import { CanvasImageCropper } from './canvas-image-cropper';
 import { BackKeyDispatcher, Emitter } from './emitter';
 import { FetchTransport } from './http-transport';
 import type {
@@ -18,6 +19,7 @@ import type {
   TempFiles,
   UrlLauncher,
 } from './types';
+import { WebImagePicker } from './web-image-picker';
 
 /** Survives reloads of the page, not the browser session; never written to localStorage. */
 export class WebSecureStorage implements SecureStorage {
@@ -292,6 +294,7 @@ export class WebOrientation implements Orientation {
 }
 
 export function createWebPlatform(): Platform {
+  const tempFiles = new MemoryTempFiles();
   return {
     name: 'web',
     secureStorage: new WebSecureStorage(),
@@ -302,9 +305,11 @@ export function createWebPlatform(): Platform {
     backKey: new WebBackKey(),
     launcher: new WebLauncher(),
     clipboard: new WebClipboard(),
-    tempFiles: new MemoryTempFiles(),
+    tempFiles,
     push: new WebPush(),
     orientation: new WebOrientation(),
     http: new FetchTransport(),
+    imagePicker: new WebImagePicker(),
+    imageCropper: new CanvasImageCropper(tempFiles),
   };
 }
