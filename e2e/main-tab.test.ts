@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { freshPhoneForEachTest, type Phone, signIn, visiblePage } from './harness';
+import { control, freshPhoneForEachTest, type Phone, signIn, visiblePage } from './harness';
 import { listLengths, storedToken, tabTitle } from './session-fixtures';
 
 const alert = (page: Phone['page']) => page.locator('ion-alert:not(.overlay-hidden)');
@@ -148,5 +148,19 @@ describe('main tab view', () => {
     await expect
       .poll(() => page.evaluate(() => (window as Window & { __opened?: string[] }).__opened))
       .toEqual(['tel:+49301234567', 'mailto:support@example.com']);
+  });
+
+  it('shows the loading row above the cards while a list is read again', async () => {
+    const { page } = phone();
+    await signIn(page);
+    const list = visiblePage(page).getByTestId('tab-page-0');
+    await expect.poll(() => list.getByTestId('post-card').count()).toBeGreaterThan(0);
+    await expect.poll(() => list.getByTestId('list-loading').count()).toBe(0);
+    await control('override', { method: 'GET', path: '/zuroriruv/posts/SCHEDULED', delayMs: 3000, times: 1 });
+    // A second tap on the shown tab reads its list again.
+    await visiblePage(page).getByTestId('tab-0').click();
+    await expect.poll(() => list.getByTestId('list-loading').isVisible()).toBe(true);
+    expect(await list.getByTestId('post-card').count()).toBeGreaterThan(0);
+    await expect.poll(() => list.getByTestId('list-loading').count(), { timeout: 10_000 }).toBe(0);
   });
 });

@@ -330,6 +330,16 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
         req.socket.destroy();
         return;
       }
+      if (override.stallBody) {
+        // A server that answers the head and then stalls: the connection stays open until the
+        // client gives up or the stand-in closes.
+        res.writeHead(override.status ?? 200, {
+          'content-type': override.contentType ?? 'application/json',
+          'content-length': 1 << 20,
+        });
+        res.write('[');
+        return;
+      }
       if (override.status !== undefined || override.body !== undefined) {
         const canned = { status: override.status, body: override.body, contentType: override.contentType };
         send(req, res, cannedReply(canned));

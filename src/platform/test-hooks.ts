@@ -1,3 +1,4 @@
+import { type RequestTimeLimits, setRequestTimeLimits } from '../shared/http-helper';
 import { LoadingDialog } from '../shared/loading-dialog';
 import { type ImageShareCall, imageShareChannel, WebImageShare } from './image-share';
 import { platform } from './index';
@@ -11,6 +12,8 @@ export interface TestHooks {
   pressBack(): boolean;
   emitPush(kind: 'message' | 'resume', message: PushMessage): void;
   setLaunchMessage(message: PushMessage | null): void;
+  /** Shortens the request time limits (null: the defaults again). */
+  setRequestTimeLimits(limits: Partial<RequestTimeLimits> | null): void;
   /** Dispatches a plain action to the application store. */
   dispatch(action: unknown): void;
   /** The store's current state. */
@@ -49,6 +52,7 @@ export function installTestHooks(store: StoreLike): void {
     dispatch(action) {
       store.dispatch(action as never);
     },
+    setRequestTimeLimits,
     getState() {
       return store.getState();
     },

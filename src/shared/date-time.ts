@@ -10,12 +10,13 @@
 
 /** A text that is not a valid ISO 8601 date (and time). */
 export class FormatException extends Error {
-  readonly source: string;
+  readonly source: string | null;
 
-  constructor(message: string, source: string) {
-    super(`${message}: ${source}`);
+  /** Without a source, the message alone. */
+  constructor(message: string, source?: string) {
+    super(source === undefined ? message : `${message}: ${source}`);
     this.name = 'FormatException';
-    this.source = source;
+    this.source = source ?? null;
   }
 }
 
