@@ -8,7 +8,7 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { type Notification as FcmNotification, FirebaseMessaging } from '@capacitor-firebase/messaging';
 import { CanvasImageCropper } from './canvas-image-cropper';
 import { BackKeyDispatcher, Emitter } from './emitter';
-import { CapacitorTransport } from './native-http-transport';
+import { CapacitorTransport, fromBase64, toBase64 } from './native-http-transport';
 import { NativeImagePicker } from './native-image-picker';
 import type {
   AppInfo,
@@ -121,20 +121,6 @@ class NativeClipboard implements Clipboard {
   async writeText(text: string): Promise<void> {
     await CapClipboard.write({ string: text });
   }
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
 
 /** Files in the app's cache directory; paths handed out are absolute file URIs' paths. */
