@@ -49,6 +49,7 @@ describe('composer', () => {
     await expect.poll(() => screen.getByTestId('tab-1').getAttribute('aria-selected')).toBe('true');
     const firstCard = screen.getByTestId('tab-page-1').getByTestId('post-card').first();
     await expect.poll(() => firstCard.textContent()).toContain('Fresh bread at noon');
-    expect(await composer(page).count()).toBe(0);
+    // The composer's page leaves with its transition.
+    await expect.poll(() => composer(page).count()).toBe(0);
   });
 });
