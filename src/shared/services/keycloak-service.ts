@@ -74,6 +74,14 @@ export class KeycloakService {
   /** The one current token of the process; empty at start. */
   static token: KeycloakToken | null = null;
 
+  /**
+   * Set by a sign-out until the next sign-in: the identity server's session of the signed-out user
+   * may outlive the sign-out (its end is asked for without waiting, it may fail offline, and its
+   * cookies are out of a web page's reach), so the next sign-in asks for the credentials again
+   * instead of taking that session up.
+   */
+  static signedOut = false;
+
   /** The screen whose navigator a refused renewal of this object signs out through. */
   logoutContext: NavigationContext | null = null;
 
@@ -160,6 +168,7 @@ export class KeycloakService {
     const token = KeycloakToken.fromJSON(response.jsonObject);
     if (token.accessToken === null) return false;
     KeycloakService.token = token;
+    KeycloakService.signedOut = false;
     await KeycloakService._savePreferences();
     return true;
   }
@@ -237,6 +246,7 @@ export class KeycloakService {
         .secureStorage.read(REFRESH_TOKEN_KEY)
         .catch(() => null);
     }
+    KeycloakService.signedOut = true;
     let failure: { error: unknown } | null = null;
     try {
       await this.clearSessionData();
