@@ -145,7 +145,6 @@ describe('images in the composer', () => {
       width: 3000,
       height: 4000,
     });
-    // The composer's page leaves with its transition.
     await expect.poll(() => composer(page).count()).toBe(0);
   }, 90_000);
 
