@@ -12,17 +12,7 @@ import {
   useIonViewWillLeave,
 } from '@ionic/react';
 import { add, alarm, bulbOutline, calendar, globe, menu } from 'ionicons/icons';
-import {
-  createContext,
-  type ReactNode,
-  useCallback,
-  useContext,
-  useEffect,
-  useId,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { type ReactNode, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 import { shareImage, useDialogContext } from '../image_share/share-util-dialogs';
 import { useLocalization } from '../localization/localization-context';
@@ -43,6 +33,7 @@ import { PublishedPostWidget } from './body-widget/published-post-list';
 import { ScheduledPostWidget } from './body-widget/scheduled-post-list';
 import { TemplatePostWidget } from './body-widget/template-post-list';
 import { MainTabCalendarPage } from './main-tab-calendar-page';
+import { MainTabContext, type MainTabState } from './main-tab-state';
 import { SideBarWidget } from './sidebar-widget';
 import { SoMeRoute } from './some-route';
 import { VersionWidget } from './version/version-widget';
@@ -50,24 +41,8 @@ import './main-tab-widget.css';
 
 export const CALENDAR_TAB = 3;
 
-/** What the screens inside the main tab view (side menu, post cards) may ask of it. */
-export interface MainTabState {
-  /** Shows a tab; selecting the tab shown now fetches its list again. */
-  switchTab(index: number): void;
-  /** Shows the outcome of a post operation and, where it names one, switches to its tab. */
-  showSnackBar(response: PostFormResponse | null | undefined): void;
-  /** Opens the side menu. */
-  openDrawer(): void;
-  /** Closes the side menu. */
-  closeDrawer(): void;
-}
-
-const MainTabContext = createContext<MainTabState | null>(null);
-
-/** The enclosing main tab view, or null outside one. */
-export function useMainTabState(): MainTabState | null {
-  return useContext(MainTabContext);
-}
+export type { MainTabState } from './main-tab-state';
+export { useMainTabState } from './main-tab-state';
 
 const TABS = [
   { icon: alarm, titleKey: 'TAB.title.scheduledPosts' },
