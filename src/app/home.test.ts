@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { deviceLocale } from '../localization/supported-locales';
 import { uncaughtErrorMessage } from './error-zone';
-import { deviceLocale, Home } from './home';
+import { Home } from './home';
 
 describe('supported locales', () => {
   it('lists en_US, de_DE and en_PI in this order', () => {

@@ -6,6 +6,7 @@ import { Route } from 'react-router-dom';
 import { InstagramHandOffRegistration } from '../image_share/instagram-hand-off';
 import { type LocaleLike, Localization, LocalizationDelegate } from '../localization/localization';
 import { LocalizationProvider, useLocalization } from '../localization/localization-context';
+import { deviceLocale, SUPPORTED_LOCALES } from '../localization/supported-locales';
 import { platform } from '../platform';
 import { setNavigator } from '../shared/services/keycloak-service';
 import { SnackBarHost } from '../shared/widgets/snack-bar';
@@ -20,29 +21,6 @@ import { PrivacyWidget } from './privacy-widget';
 import { SettingsWidget } from './settings/settings-widget';
 import { CREATE_POST_ROUTE, CreatePostPlaceholder } from './some-route';
 import { fetchListsAfterSignIn, startDeps } from './start-services';
-
-/** The supported locales, in this order. */
-export const SUPPORTED_LOCALES: readonly LocaleLike[] = Object.freeze([
-  { languageCode: 'en', countryCode: 'US' },
-  { languageCode: 'de', countryCode: 'DE' },
-  { languageCode: 'en', countryCode: 'PI' },
-]);
-
-/** The device's preferred languages matched to a supported locale (English when none matches). */
-export function deviceLocale(
-  languages: readonly string[] = navigator.languages ?? [navigator.language],
-): LocaleLike {
-  for (const tag of languages) {
-    const [language, country] = tag.replace('_', '-').split('-');
-    const exact = SUPPORTED_LOCALES.find(
-      (l) => l.languageCode === language?.toLowerCase() && l.countryCode === country?.toUpperCase(),
-    );
-    if (exact) return exact;
-    const sameLanguage = SUPPORTED_LOCALES.find((l) => l.languageCode === language?.toLowerCase());
-    if (sameLanguage) return sameLanguage;
-  }
-  return SUPPORTED_LOCALES[0];
-}
 
 const localeKey = (locale: LocaleLike | null) =>
   locale ? `${locale.languageCode}_${locale.countryCode ?? ''}` : '';

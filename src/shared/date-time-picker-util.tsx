@@ -1,11 +1,11 @@
 import { IonButton, IonDatetime } from '@ionic/react';
 import { type CSSProperties, useEffect, useRef } from 'react';
-import { createRoot } from 'react-dom/client';
 import type { Localization } from '../localization/localization';
 import { useLocalization } from '../localization/localization-context';
 import { platform } from '../platform';
 import { DateTime } from './date-time';
 import { DateUtil, type TimeOfDay } from './date-util';
+import { DIALOG_SHADOW, OverlayBarrier, presentOverlay } from './overlay';
 
 /** What a picker needs of the screen that opens it. */
 export interface PickerContext {
@@ -124,19 +124,15 @@ function isIOS(): boolean {
   return platform().name === 'ios';
 }
 
-const BACKDROP: CSSProperties = {
-  position: 'fixed',
-  inset: 0,
-  display: 'flex',
-  background: 'rgba(0, 0, 0, 0.54)',
-};
+/** The barrier centres the dialog; the sheet's own margin puts it at the bottom. */
+const SHEET_BARRIER: CSSProperties = { alignItems: 'stretch', justifyContent: 'flex-start' };
 
 const DIALOG: CSSProperties = {
   margin: 'auto',
   maxWidth: 'calc(100vw - 32px)',
   background: 'var(--ion-background-color, #fff)',
   borderRadius: 4,
-  boxShadow: '0 11px 15px -7px rgba(0,0,0,.2), 0 24px 38px 3px rgba(0,0,0,.14)',
+  boxShadow: DIALOG_SHADOW,
   overflow: 'hidden',
 };
 
@@ -149,19 +145,6 @@ const SHEET: CSSProperties = {
   justifyContent: 'center',
   overflow: 'hidden',
 };
-
-/** Overlays of the app's own and Ionic's, so the picker is stacked above those already open. */
-const OVERLAY_SELECTOR =
-  '[data-app-overlay], ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-loading, ion-picker-legacy';
-
-function nextZIndex(container: HTMLElement): number {
-  let top = 20000;
-  for (const element of container.querySelectorAll<HTMLElement>(OVERLAY_SELECTOR)) {
-    const z = Number.parseInt(element.style.zIndex, 10);
-    if (Number.isFinite(z) && z > top) top = z;
-  }
-  return top + 1;
-}
 
 type PickerProps = Omit<Parameters<typeof IonDatetime>[0], 'ref'>;
 
@@ -222,31 +205,13 @@ function presentPicker<T>(
   }: { wheel: boolean; picker: PickerProps; start: T; read: (value: unknown) => T | null },
 ): Promise<T | null> {
   const { localization } = context;
-  const container = context.container ?? document.querySelector<HTMLElement>('ion-app') ?? document.body;
-  const element = document.createElement('div');
-  element.setAttribute('data-app-overlay', 'date-time-picker');
-  element.style.position = 'fixed';
-  element.style.inset = '0';
-  element.style.zIndex = String(nextZIndex(container));
-  container.appendChild(element);
-  const root = createRoot(element);
-
   return new Promise<T | null>((resolve) => {
     let captured = start;
-    let done = false;
     const finish = (confirmed: boolean) => {
-      if (done) return;
-      done = true;
-      releaseBackKey();
-      element.remove();
-      // Unmounting inside a React event handler of this very root is deferred.
-      queueMicrotask(() => root.unmount());
+      if (overlay.closed) return;
+      overlay.close();
       resolve(confirmed ? captured : null);
     };
-    const releaseBackKey = platform().backKey.subscribe(() => {
-      finish(wheel);
-      return true;
-    });
 
     const datetime = (
       <PickerView
@@ -258,33 +223,36 @@ function presentPicker<T>(
         }}
       />
     );
-    root.render(
-      <div
-        data-testid="picker-barrier"
-        style={BACKDROP}
-        onClick={(event) => {
-          if (event.target === event.currentTarget) finish(wheel);
-        }}
-      >
-        {wheel ? (
-          <div data-testid="picker-sheet" role="dialog" aria-modal="true" style={SHEET}>
-            {datetime}
-          </div>
-        ) : (
-          <div data-testid="picker-dialog" role="dialog" aria-modal="true" style={DIALOG}>
-            {datetime}
-            <div style={{ display: 'flex', justifyContent: 'flex-end', padding: 8 }}>
-              <IonButton fill="clear" data-testid="picker-cancel" onClick={() => finish(false)}>
-                {localization ? localization.translate('BUTTONS.cancel') : 'BUTTONS.cancel'}
-              </IonButton>
-              <IonButton fill="clear" data-testid="picker-ok" onClick={() => finish(true)}>
-                OK
-              </IonButton>
+    const overlay = presentOverlay({
+      name: 'date-time-picker',
+      container: context.container,
+      onBackKey: () => finish(wheel),
+      content: (
+        <OverlayBarrier
+          testId="picker-barrier"
+          onTap={() => finish(wheel)}
+          style={wheel ? SHEET_BARRIER : undefined}
+        >
+          {wheel ? (
+            <div data-testid="picker-sheet" role="dialog" aria-modal="true" style={SHEET}>
+              {datetime}
             </div>
-          </div>
-        )}
-      </div>,
-    );
+          ) : (
+            <div data-testid="picker-dialog" role="dialog" aria-modal="true" style={DIALOG}>
+              {datetime}
+              <div style={{ display: 'flex', justifyContent: 'flex-end', padding: 8 }}>
+                <IonButton fill="clear" data-testid="picker-cancel" onClick={() => finish(false)}>
+                  {localization ? localization.translate('BUTTONS.cancel') : 'BUTTONS.cancel'}
+                </IonButton>
+                <IonButton fill="clear" data-testid="picker-ok" onClick={() => finish(true)}>
+                  OK
+                </IonButton>
+              </div>
+            </div>
+          )}
+        </OverlayBarrier>
+      ),
+    });
   });
 }
 

@@ -1,9 +1,8 @@
 import type { CSSProperties } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import type { Localization } from '../localization/localization';
-import { LocalizationProvider, useLocalization } from '../localization/localization-context';
+import { useLocalization } from '../localization/localization-context';
 import { LocalizedTextWidget } from '../localization/localized-text-widget';
-import { platform } from '../platform';
+import { DIALOG_SHADOW, OverlayBarrier, type OverlayHandle, presentOverlay } from './overlay';
 
 /** What a dialog needs of the screen that opens it. */
 export interface DialogContext {
@@ -27,20 +26,6 @@ export interface LoadingDialogShowOptions {
   onCancel?: () => void;
 }
 
-/** Overlays of the app's own and Ionic's, so a new one is stacked above those already open. */
-const OVERLAY_SELECTOR =
-  '[data-app-overlay], ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-loading, ion-picker-legacy';
-const BASE_Z_INDEX = 20000;
-
-function nextZIndex(container: HTMLElement): number {
-  let top = BASE_Z_INDEX;
-  for (const element of container.querySelectorAll<HTMLElement>(OVERLAY_SELECTOR)) {
-    const z = Number.parseInt(element.style.zIndex, 10);
-    if (Number.isFinite(z) && z > top) top = z;
-  }
-  return top + 1;
-}
-
 const SPIN_KEYFRAMES = 'loading-dialog-spin';
 const DASH_KEYFRAMES = 'loading-dialog-dash';
 const KEYFRAMES = `
@@ -60,15 +45,6 @@ function ensureKeyframes(): void {
   document.head.appendChild(style);
 }
 
-const BACKDROP: CSSProperties = {
-  position: 'fixed',
-  inset: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  background: 'rgba(0, 0, 0, 0.54)',
-};
-
 const BOX: CSSProperties = {
   width: '33vw',
   height: '33vh',
@@ -78,7 +54,7 @@ const BOX: CSSProperties = {
   justifyContent: 'space-evenly',
   background: 'var(--ion-background-color, #fff)',
   borderRadius: 4,
-  boxShadow: '0 11px 15px -7px rgba(0,0,0,.2), 0 24px 38px 3px rgba(0,0,0,.14)',
+  boxShadow: DIALOG_SHADOW,
   overflow: 'hidden',
 };
 
@@ -114,20 +90,14 @@ function DialogSpinner() {
 
 function LoadingDialogView(props: { messageKey?: string; onBarrierTap: () => void }) {
   return (
-    <div
-      data-testid="loading-dialog-barrier"
-      style={BACKDROP}
-      onClick={(event) => {
-        if (event.target === event.currentTarget) props.onBarrierTap();
-      }}
-    >
+    <OverlayBarrier testId="loading-dialog-barrier" onTap={props.onBarrierTap}>
       <div data-testid="loading-dialog" role="dialog" aria-modal="true" aria-busy="true" style={BOX}>
         <DialogSpinner />
         {props.messageKey !== undefined && (
           <LocalizedTextWidget messageKey={props.messageKey} textAlign="center" />
         )}
       </div>
-    </div>
+    </OverlayBarrier>
   );
 }
 
@@ -138,9 +108,7 @@ function LoadingDialogView(props: { messageKey?: string; onBarrierTap: () => voi
 export class LoadingDialog {
   private _shown = false;
   private _closed = false;
-  private element: HTMLElement | null = null;
-  private root: Root | null = null;
-  private releaseBackKey: (() => void) | null = null;
+  private overlay: OverlayHandle | null = null;
   private onCancel: (() => void) | undefined;
 
   constructor(readonly context: DialogContext = {}) {}
@@ -166,38 +134,16 @@ export class LoadingDialog {
     this.onCancel = options.onCancel;
 
     ensureKeyframes();
-    const container =
-      this.context.container ?? document.querySelector<HTMLElement>('ion-app') ?? document.body;
-    const element = document.createElement('div');
-    element.setAttribute('data-app-overlay', 'loading-dialog');
-    element.style.position = 'fixed';
-    element.style.inset = '0';
-    element.style.zIndex = String(nextZIndex(container));
-    container.appendChild(element);
-    this.element = element;
-
-    // The most recent back-key handler is asked first, so a dialog above this one keeps its own key.
-    this.releaseBackKey = platform().backKey.subscribe(() => {
+    const dismiss = () => {
       if (dismissible) this.complete(false);
-      return true;
+    };
+    this.overlay = presentOverlay({
+      name: 'loading-dialog',
+      container: this.context.container,
+      localization: this.context.localization,
+      onBackKey: dismiss,
+      content: <LoadingDialogView messageKey={options.messageKey} onBarrierTap={dismiss} />,
     });
-
-    const view = (
-      <LoadingDialogView
-        messageKey={options.messageKey}
-        onBarrierTap={() => {
-          if (dismissible) this.complete(false);
-        }}
-      />
-    );
-    this.root = createRoot(element);
-    this.root.render(
-      this.context.localization ? (
-        <LocalizationProvider localization={this.context.localization}>{view}</LocalizationProvider>
-      ) : (
-        view
-      ),
-    );
     return true;
   }
 
@@ -210,15 +156,8 @@ export class LoadingDialog {
   private complete(byHide: boolean): void {
     if (this._closed) return;
     this._closed = true;
-    this.releaseBackKey?.();
-    this.releaseBackKey = null;
-    const root = this.root;
-    const element = this.element;
-    this.root = null;
-    this.element = null;
-    element?.remove();
-    // Unmounting inside a React event handler of this very root is deferred to a later task.
-    if (root) queueMicrotask(() => root.unmount());
+    this.overlay?.close();
+    this.overlay = null;
     if (!byHide) this.onCancel?.();
   }
 }

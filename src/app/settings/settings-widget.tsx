@@ -15,6 +15,7 @@ import { useStore } from 'react-redux';
 import { type DialogContext, useDialogContext } from '../../image_share/share-util-dialogs';
 import { type LocaleLike, Localization } from '../../localization/localization';
 import { useLocalization } from '../../localization/localization-context';
+import { SUPPORTED_LOCALES } from '../../localization/supported-locales';
 import { Logging } from '../../shared/logging';
 import { SharedPreferenceKey } from '../../shared/services/shared-preferences-service';
 import { CorvenaliaAppBar } from '../../shared/widgets/corvenalia-app-bar';
@@ -23,7 +24,6 @@ import { StatefulSwitchListTile } from '../../shared/widgets/stateful-switch-lis
 import { UpdateLocaleAction } from '../../store/actions';
 import type { AppStore } from '../../store/store';
 import { fetchUserInformationAction } from '../../store/thunk-actions';
-import { Home } from '../home';
 import { AccountWidget } from './account-management';
 
 const FLAGS: Readonly<Record<string, string>> = {
@@ -50,7 +50,7 @@ const sameLocale = (a: LocaleLike, b: LocaleLike | null) =>
 
 /** The supported locales in their order, named and flagged, the active one marked. */
 export function languageEntries(active: LocaleLike | null): LanguageEntry[] {
-  return Home.getSupportedLocales().map((locale) => ({
+  return SUPPORTED_LOCALES.map((locale) => ({
     locale,
     name: Localization.getLanguageForCode(locale),
     flag: getFlag(locale),

@@ -1,12 +1,11 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import type { CSSProperties } from 'react';
-import { createRoot } from 'react-dom/client';
-import { Provider, shallowEqual, useSelector, useStore } from 'react-redux';
+import { shallowEqual, useSelector, useStore } from 'react-redux';
 import type { Localization } from '../../localization/localization';
-import { LocalizationProvider, useLocalization } from '../../localization/localization-context';
+import { useLocalization } from '../../localization/localization-context';
 import type { HashTag } from '../../model/hashtags';
-import { platform } from '../../platform';
 import { addHashtagsToMessage, presentTags, type TextEditingValue } from '../../shared/hashtag-util';
+import { DIALOG_SHADOW, OverlayBarrier, presentOverlay } from '../../shared/overlay';
 import { MultiSelectChip } from '../../shared/widgets/multi-select-chip';
 import type { AppState } from '../../store/reducer';
 import type { AppStore } from '../../store/store';
@@ -39,15 +38,6 @@ export function sortedSuggestionNames(suggestions: readonly HashTag[]): string[]
     .map(({ tag }) => tag.name as string);
 }
 
-const BACKDROP: CSSProperties = {
-  position: 'fixed',
-  inset: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  background: 'rgba(0, 0, 0, 0.54)',
-};
-
 const BOX: CSSProperties = {
   width: 'calc(100vw - 80px)',
   maxHeight: 'calc(100vh - 48px)',
@@ -55,7 +45,7 @@ const BOX: CSSProperties = {
   flexDirection: 'column',
   background: 'var(--ion-background-color, #fff)',
   borderRadius: 4,
-  boxShadow: '0 11px 15px -7px rgba(0,0,0,.2), 0 24px 38px 3px rgba(0,0,0,.14)',
+  boxShadow: DIALOG_SHADOW,
   overflow: 'hidden',
 };
 
@@ -84,13 +74,7 @@ export function HashtagSuggestionDialog({
   );
 
   return (
-    <div
-      data-testid="hashtag-dialog-barrier"
-      style={BACKDROP}
-      onClick={(event) => {
-        if (event.target === event.currentTarget) onAnswer(null);
-      }}
-    >
+    <OverlayBarrier testId="hashtag-dialog-barrier" onTap={() => onAnswer(null)}>
       <div
         data-testid="hashtag-dialog"
         role="dialog"
@@ -131,21 +115,8 @@ export function HashtagSuggestionDialog({
           </IonButton>
         </div>
       </div>
-    </div>
+    </OverlayBarrier>
   );
-}
-
-/** Overlays of the app's own and Ionic's, so the dialog is stacked above those already open. */
-const OVERLAY_SELECTOR =
-  '[data-app-overlay], ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-loading, ion-picker-legacy';
-
-function nextZIndex(container: HTMLElement): number {
-  let top = 20000;
-  for (const element of container.querySelectorAll<HTMLElement>(OVERLAY_SELECTOR)) {
-    const z = Number.parseInt(element.style.zIndex, 10);
-    if (Number.isFinite(z) && z > top) top = z;
-  }
-  return top + 1;
 }
 
 /**
@@ -164,48 +135,27 @@ export function hashtagSelector(
 
   void store.dispatch(fetchHashtagSuggestionsAction(hashtagPlaceId(store.getState().locale)));
 
-  const container = context.container ?? document.querySelector<HTMLElement>('ion-app') ?? document.body;
-  const element = document.createElement('div');
-  element.setAttribute('data-app-overlay', 'hashtag-dialog');
-  element.style.position = 'fixed';
-  element.style.inset = '0';
-  element.style.zIndex = String(nextZIndex(container));
-  container.appendChild(element);
-  const root = createRoot(element);
-
   return new Promise<TextEditingValue>((resolve) => {
-    let done = false;
     const finish = (answer: boolean | null) => {
-      if (done) return;
-      done = true;
-      releaseBackKey();
-      element.remove();
-      // Unmounting inside a React event handler of this very root is deferred.
-      queueMicrotask(() => root.unmount());
+      if (overlay.closed) return;
+      overlay.close();
       resolve(answer === true ? addHashtagsToMessage(selected, value) : value);
     };
-    const releaseBackKey = platform().backKey.subscribe(() => {
-      finish(null);
-      return true;
+    const overlay = presentOverlay({
+      name: 'hashtag-dialog',
+      container: context.container,
+      localization: context.localization,
+      store,
+      onBackKey: () => finish(null),
+      content: (
+        <HashtagSuggestionDialog
+          initialSelection={initialSelection}
+          onSelectionChanged={(chips) => {
+            selected = new Set(chips);
+          }}
+          onAnswer={finish}
+        />
+      ),
     });
-
-    const dialog = (
-      <HashtagSuggestionDialog
-        initialSelection={initialSelection}
-        onSelectionChanged={(chips) => {
-          selected = new Set(chips);
-        }}
-        onAnswer={finish}
-      />
-    );
-    root.render(
-      <Provider store={store}>
-        {context.localization ? (
-          <LocalizationProvider localization={context.localization}>{dialog}</LocalizationProvider>
-        ) : (
-          dialog
-        )}
-      </Provider>,
-    );
   });
 }

@@ -1,10 +1,9 @@
 import { IonButton } from '@ionic/react';
 import type { CSSProperties } from 'react';
-import { createRoot } from 'react-dom/client';
 import type { Localization } from '../../localization/localization';
-import { LocalizationProvider, useLocalization } from '../../localization/localization-context';
-import { platform } from '../../platform';
+import { useLocalization } from '../../localization/localization-context';
 import type { TimeOfDay } from '../../shared/date-util';
+import { DIALOG_SHADOW, OverlayBarrier, presentOverlay } from '../../shared/overlay';
 import type { AppStore } from '../../store/store';
 
 /** What the suggested-times dialog needs of the screen that opens it. */
@@ -62,22 +61,13 @@ export function suggestedTimeLines(store: AppStore): SuggestedTimeWidgetProps[] 
   return lines;
 }
 
-const BACKDROP: CSSProperties = {
-  position: 'fixed',
-  inset: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  background: 'rgba(0, 0, 0, 0.54)',
-};
-
 const BOX: CSSProperties = {
   width: 'calc(100vw - 80px)',
   maxHeight: 'calc(100vh - 48px)',
   overflowY: 'auto',
   background: 'var(--ion-background-color, #fff)',
   borderRadius: 10,
-  boxShadow: '0 11px 15px -7px rgba(0,0,0,.2), 0 24px 38px 3px rgba(0,0,0,.14)',
+  boxShadow: DIALOG_SHADOW,
   padding: '24px 24px 8px',
   boxSizing: 'border-box',
 };
@@ -93,13 +83,7 @@ export function TimeSuggestionDialogView({
   const localization = useLocalization();
   const title = lines.length > 0 ? 'POST.Info.suggestTime.custom' : 'POST.Info.suggestTime.default';
   return (
-    <div
-      data-testid="time-suggestion-barrier"
-      style={BACKDROP}
-      onClick={(event) => {
-        if (event.target === event.currentTarget) onClose();
-      }}
-    >
+    <OverlayBarrier testId="time-suggestion-barrier" onTap={onClose}>
       <div
         data-testid="time-suggestion-dialog"
         role="dialog"
@@ -120,21 +104,8 @@ export function TimeSuggestionDialogView({
           </IonButton>
         </div>
       </div>
-    </div>
+    </OverlayBarrier>
   );
-}
-
-/** Overlays of the app's own and Ionic's, so the dialog is stacked above those already open. */
-const OVERLAY_SELECTOR =
-  '[data-app-overlay], ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-loading, ion-picker-legacy';
-
-function nextZIndex(container: HTMLElement): number {
-  let top = 20000;
-  for (const element of container.querySelectorAll<HTMLElement>(OVERLAY_SELECTOR)) {
-    const z = Number.parseInt(element.style.zIndex, 10);
-    if (Number.isFinite(z) && z > top) top = z;
-  }
-  return top + 1;
 }
 
 /** Lists the suggested posting times of the user's pages; it only informs. */
@@ -143,41 +114,21 @@ export class TimeSuggestionDialog {
 
   /** Shows the dialog and completes once it is closed ("OK", a tap outside it or the back key). */
   show(): Promise<void> {
-    const { store, localization } = this.context;
+    const { store, localization, container } = this.context;
     const lines = suggestedTimeLines(store);
-    const container =
-      this.context.container ?? document.querySelector<HTMLElement>('ion-app') ?? document.body;
-    const element = document.createElement('div');
-    element.setAttribute('data-app-overlay', 'time-suggestion');
-    element.style.position = 'fixed';
-    element.style.inset = '0';
-    element.style.zIndex = String(nextZIndex(container));
-    container.appendChild(element);
-    const root = createRoot(element);
-
     return new Promise<void>((resolve) => {
-      let done = false;
       const close = () => {
-        if (done) return;
-        done = true;
-        releaseBackKey();
-        element.remove();
-        // Unmounting inside a React event handler of this very root is deferred.
-        queueMicrotask(() => root.unmount());
+        if (overlay.closed) return;
+        overlay.close();
         resolve();
       };
-      const releaseBackKey = platform().backKey.subscribe(() => {
-        close();
-        return true;
+      const overlay = presentOverlay({
+        name: 'time-suggestion',
+        container,
+        localization,
+        onBackKey: close,
+        content: <TimeSuggestionDialogView lines={lines} onClose={close} />,
       });
-      const dialog = <TimeSuggestionDialogView lines={lines} onClose={close} />;
-      root.render(
-        localization ? (
-          <LocalizationProvider localization={localization}>{dialog}</LocalizationProvider>
-        ) : (
-          dialog
-        ),
-      );
     });
   }
 }

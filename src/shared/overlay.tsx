@@ -1,0 +1,131 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Provider } from 'react-redux';
+import type { Localization } from '../localization/localization';
+import { LocalizationProvider } from '../localization/localization-context';
+import { platform } from '../platform';
+import type { AppStore } from '../store/store';
+
+/**
+ * The app's one way to show a dialog or sheet of its own: a layer above everything already open,
+ * the back key routed to the top layer, translations and the store handed to what it shows.
+ */
+export interface OverlayOptions {
+  /** Names the layer (`data-app-overlay`), where tests and screens find it. */
+  readonly name: string;
+  /** Where the layer is attached; the app root (or the document body) when absent. */
+  readonly container?: HTMLElement;
+  /** The translations of what the layer shows; without them the keys themselves show. */
+  readonly localization?: Localization;
+  /** The store, for content that reads it. */
+  readonly store?: AppStore;
+  /**
+   * The back key while this layer is on top. The key never reaches the screen below, whatever this
+   * does with it (a dialog that cannot be dismissed simply ignores it).
+   */
+  readonly onBackKey: () => void;
+  /** What the layer shows, usually an `OverlayBarrier` holding the dialog's box. */
+  readonly content: ReactNode;
+}
+
+export interface OverlayHandle {
+  /** Set once `close` has run. */
+  readonly closed: boolean;
+  /** Removes the layer and hands the back key back; later calls do nothing. */
+  close(): void;
+}
+
+/** Overlays of the app's own and Ionic's, so a new one is stacked above those already open. */
+const OVERLAY_SELECTOR =
+  '[data-app-overlay], ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-loading, ion-picker-legacy';
+const BASE_Z_INDEX = 20000;
+
+function nextZIndex(container: HTMLElement): number {
+  let top = BASE_Z_INDEX;
+  for (const element of container.querySelectorAll<HTMLElement>(OVERLAY_SELECTOR)) {
+    const z = Number.parseInt(element.style.zIndex, 10);
+    if (Number.isFinite(z) && z > top) top = z;
+  }
+  return top + 1;
+}
+
+/** Shows `content` in a new top layer until the handle is closed. */
+export function presentOverlay(options: OverlayOptions): OverlayHandle {
+  const container = options.container ?? document.querySelector<HTMLElement>('ion-app') ?? document.body;
+  const element = document.createElement('div');
+  element.setAttribute('data-app-overlay', options.name);
+  element.style.position = 'fixed';
+  element.style.inset = '0';
+  element.style.zIndex = String(nextZIndex(container));
+  container.appendChild(element);
+
+  // The most recent back-key handler is asked first, so a layer above this one keeps its own key.
+  const releaseBackKey = platform().backKey.subscribe(() => {
+    options.onBackKey();
+    return true;
+  });
+
+  let content = options.content;
+  if (options.localization) {
+    content = <LocalizationProvider localization={options.localization}>{content}</LocalizationProvider>;
+  }
+  if (options.store) content = <Provider store={options.store}>{content}</Provider>;
+  const root = createRoot(element);
+  root.render(content);
+
+  let closed = false;
+  return {
+    get closed() {
+      return closed;
+    },
+    close() {
+      if (closed) return;
+      closed = true;
+      releaseBackKey();
+      element.remove();
+      // Unmounting inside a React event handler of this very root is deferred.
+      queueMicrotask(() => root.unmount());
+    },
+  };
+}
+
+const BARRIER: CSSProperties = {
+  position: 'fixed',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  background: 'rgba(0, 0, 0, 0.54)',
+};
+
+/** The shadow of a dialog's box above the barrier. */
+export const DIALOG_SHADOW = '0 11px 15px -7px rgba(0,0,0,.2), 0 24px 38px 3px rgba(0,0,0,.14)';
+
+/**
+ * The dimmed barrier under a dialog or sheet; `onTap` runs for a tap on the barrier itself, never
+ * for one inside the box it holds.
+ */
+export function OverlayBarrier({
+  testId,
+  onTap,
+  style,
+  children,
+}: {
+  testId: string;
+  onTap: () => void;
+  /** Changes to the barrier's layout, e.g. a sheet at the bottom. */
+  style?: CSSProperties;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      data-testid={testId}
+      style={style ? { ...BARRIER, ...style } : BARRIER}
+      onClick={(event) => {
+        if (event.target === event.currentTarget) onTap();
+      }}
+    >
+      {children}
+    </div>
+  );
+}
