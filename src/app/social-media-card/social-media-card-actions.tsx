@@ -1,9 +1,7 @@
-import { useIonActionSheet, useIonAlert, useIonModal, useIonRouter } from '@ionic/react';
-import { close, create, trash } from 'ionicons/icons';
+import { useIonRouter } from '@ionic/react';
 import { useMemo, useRef } from 'react';
-import { Provider, useStore } from 'react-redux';
-import type { Localization } from '../../localization/localization';
-import { LocalizationProvider, useLocalization } from '../../localization/localization-context';
+import { useStore } from 'react-redux';
+import { useLocalization } from '../../localization/localization-context';
 import type { CorvenaliaPost } from '../../model/corvenalia-post';
 import { PostHandlerAction, PostUpdateAction } from '../../model/post-action';
 import { PostType } from '../../model/post-types';
@@ -11,37 +9,20 @@ import { PostHandler, usePostHandlerContext } from '../../shared/post-handler';
 import type { AppStore } from '../../store/store';
 import { useMainTabState } from '../main-tab-state';
 import { SoMeRoute } from '../some-route';
-import { Button } from './so-me-drop-down-widget';
-import './social-media-card.css';
+import {
+  Button,
+  type CardDialogContext,
+  openPreviewDialog,
+  type PreviewCard,
+  showBottomSheet,
+  showDeleteDialog,
+} from './card-dialogs';
 
 /** What a card does when it is tapped or one of its menu entries is chosen. */
 export interface CardActions {
   /** The card's own tap; null when a tap on the card does nothing. */
   readonly onTap: (() => void) | null;
   readonly onDropDownTap: (value: Button) => void;
-}
-
-type PreviewCard = (props: { post: CorvenaliaPost; onClose: () => void }) => React.ReactElement;
-
-interface PreviewDialogProps {
-  post: CorvenaliaPost;
-  store: AppStore;
-  localization: Localization;
-  onClose: () => void;
-  Card: PreviewCard;
-}
-
-/** The content of the preview dialog. It is shown outside the screen's providers, so it brings them. */
-function PreviewDialog({ post, store, localization, onClose, Card }: PreviewDialogProps) {
-  return (
-    <Provider store={store}>
-      <LocalizationProvider localization={localization}>
-        <div data-testid="previewDialog" className="card-preview-dialog-body">
-          <Card post={post} onClose={onClose} />
-        </div>
-      </LocalizationProvider>
-    </Provider>
-  );
 }
 
 /** A post can be deleted only through the id the backend stored it under (an occurrence has none). */
@@ -67,41 +48,15 @@ export function useCardActions(
   const store = useStore() as AppStore;
   const localization = useLocalization();
   const router = useIonRouter();
-  const [presentAlert] = useIonAlert();
-  const [presentSheet] = useIonActionSheet();
-  const closePreview = useRef<() => void>(() => {});
-  const previewProps = useMemo(
-    () => ({ post, store, localization, onClose: () => closePreview.current(), Card: previewCard }),
-    [post, store, localization, previewCard],
-  );
-  const [presentPreview, dismissPreview] = useIonModal(PreviewDialog, previewProps);
-  closePreview.current = () => void dismissPreview();
 
-  const live = useRef({
-    post,
-    isNormal,
-    mainTab,
-    handlerContext,
-    localization,
-    router,
-    presentAlert,
-    presentSheet,
-  });
-  live.current = {
-    post,
-    isNormal,
-    mainTab,
-    handlerContext,
-    localization,
-    router,
-    presentAlert,
-    presentSheet,
-  };
-  const presentPreviewRef = useRef(presentPreview);
-  presentPreviewRef.current = presentPreview;
+  const live = useRef({ post, isNormal, mainTab, handlerContext, store, localization, router, previewCard });
+  live.current = { post, isNormal, mainTab, handlerContext, store, localization, router, previewCard };
 
   const actions = useMemo(() => {
-    const translate = (key: string) => live.current.localization.translate(key);
+    const dialogs = (): CardDialogContext => ({
+      store: live.current.store,
+      localization: live.current.localization,
+    });
 
     const sendPost = async (): Promise<void> => {
       const { post: current, handlerContext: context, mainTab: tab } = live.current;
@@ -113,30 +68,12 @@ export function useCardActions(
 
     const editPost = async (): Promise<void> => {
       const { post: current, isNormal: inList, router: nav, mainTab: tab } = live.current;
-      const response = await SoMeRoute((path) => nav.push(path), {
-        post: current,
-        fromCalendar: !inList,
-      });
+      const response = await SoMeRoute((path) => nav.push(path), { post: current, fromCalendar: !inList });
       if (response && response.status !== null) tab?.showSnackBar(response);
     };
 
-    const showDeleteDialog = () =>
-      new Promise<boolean>((resolve) => {
-        live.current
-          .presentAlert({
-            cssClass: 'card-delete-dialog',
-            header: translate('DIALOG.content.delete'),
-            buttons: [
-              { text: translate('BOTTOMSHEET.cancel'), role: 'cancel', cssClass: 'card-delete-cancel' },
-              { text: translate('BOTTOMSHEET.delete'), role: 'confirm', cssClass: 'card-delete-confirm' },
-            ],
-            onDidDismiss: (event: CustomEvent<{ role?: string }>) => resolve(event.detail.role === 'confirm'),
-          })
-          .catch(() => resolve(false));
-      });
-
     const deletePost = async (): Promise<void> => {
-      if (!(await showDeleteDialog())) return;
+      if (!(await showDeleteDialog(dialogs()))) return;
       const { post: current, handlerContext: context, mainTab: tab } = live.current;
       const response = await PostHandler.post(context, current).dispatch(PostHandlerAction.delete());
       tab?.showSnackBar(response);
@@ -148,54 +85,20 @@ export function useCardActions(
       else if (value === Button.delete) void deletePost();
     };
 
-    const showBottomSheet = (): void => {
-      const deletable = canDelete(live.current.post);
-      void live.current.presentSheet({
-        cssClass: 'card-bottom-sheet',
-        buttons: [
-          {
-            text: translate('BOTTOMSHEET.edit'),
-            icon: create,
-            data: Button.edit,
-            cssClass: 'card-sheet-edit',
-            htmlAttributes: { 'data-testid': 'sheetEdit' },
-          },
-          ...(deletable
-            ? [
-                {
-                  text: translate('BOTTOMSHEET.delete'),
-                  icon: trash,
-                  data: Button.delete,
-                  cssClass: 'card-sheet-delete',
-                  htmlAttributes: { 'data-testid': 'sheetDelete' },
-                },
-              ]
-            : []),
-          {
-            text: translate('BOTTOMSHEET.cancel'),
-            icon: close,
-            role: 'cancel',
-            cssClass: 'card-sheet-cancel',
-            htmlAttributes: { 'data-testid': 'sheetCancel' },
-          },
-        ],
-        // The chosen action runs once the sheet has closed.
-        onDidDismiss: (event: CustomEvent<{ data?: unknown; role?: string }>) => {
-          if (event.detail.role === 'cancel' || event.detail.role === 'backdrop') return;
-          const chosen = event.detail.data;
-          if (chosen === Button.edit) void editPost();
-          else if (chosen === Button.delete) void deletePost();
-        },
-      });
+    const bottomSheet = async (): Promise<void> => {
+      // The chosen action runs once the sheet has closed.
+      const chosen = await showBottomSheet(dialogs(), canDelete(live.current.post));
+      if (chosen === Button.edit) await editPost();
+      else if (chosen === Button.delete) await deletePost();
     };
 
-    const openPreviewDialog = (): void => {
-      presentPreviewRef.current({ cssClass: 'card-preview-dialog' });
-    };
+    const previewDialog = () => openPreviewDialog(dialogs(), live.current.post, live.current.previewCard);
 
     return {
       onDropDownTap,
-      tap: { showBottomSheet, openPreviewDialog, editPost },
+      edit: () => void editPost(),
+      bottomSheet: () => void bottomSheet(),
+      previewDialog: () => void previewDialog(),
     };
   }, []);
 
@@ -203,8 +106,8 @@ export function useCardActions(
   return useMemo(() => {
     let onTap: (() => void) | null;
     if (isPreview) onTap = null;
-    else if (isPublished) onTap = isNormal ? null : actions.tap.openPreviewDialog;
-    else onTap = isNormal ? () => void actions.tap.editPost() : actions.tap.showBottomSheet;
+    else if (isPublished) onTap = isNormal ? null : actions.previewDialog;
+    else onTap = isNormal ? actions.edit : actions.bottomSheet;
     return { onTap, onDropDownTap: actions.onDropDownTap };
   }, [actions, isPreview, isPublished, isNormal]);
 }
