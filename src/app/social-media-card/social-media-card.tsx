@@ -221,9 +221,13 @@ export function SimpleChildWidget({ post, isPublished }: ChildProps) {
         style={{
           flex: '1 1 0',
           minWidth: 0,
+          // One line, as stored: a long line and a line break both end in an ellipsis.
           whiteSpace: 'pre',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
+          display: '-webkit-box',
+          WebkitBoxOrient: 'vertical',
+          WebkitLineClamp: 1,
         }}
       >
         {post.message ?? ''}
