@@ -9,6 +9,7 @@ declare module 'vitest' {
   export interface ProvidedContext {
     standinOrigin: string;
     standinSpki: string;
+    standinControlSecret: string;
   }
 }
 
@@ -82,14 +83,22 @@ export function visiblePage(page: Page): Locator {
   return page.locator('.ion-page:not(.ion-page-hidden):not(.ion-page-invisible)').last();
 }
 
-/** The stand-in's test-control API. */
-export async function control(path: string, body?: unknown): Promise<unknown> {
+/** A request to the stand-in's test control: its secret, and the body (if any) as JSON. */
+export async function controlRequest(method: string, path: string, body?: unknown): Promise<Response> {
+  const headers: Record<string, string> = { 'x-test-control-secret': inject('standinControlSecret') };
+  if (body !== undefined) headers['content-type'] = 'application/json';
   const response = await fetch(`${standinOrigin()}/__test/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    method,
+    headers,
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  if (!response.ok) throw new Error(`test control ${path}: ${response.status}`);
+  if (!response.ok) throw new Error(`test control ${method} ${path}: ${response.status}`);
+  return response;
+}
+
+/** The stand-in's test-control API: GET without a body, else POST. */
+export async function control(path: string, body?: unknown): Promise<unknown> {
+  const response = await controlRequest(body === undefined ? 'GET' : 'POST', path, body);
   const text = await response.text();
   return text ? JSON.parse(text) : null;
 }

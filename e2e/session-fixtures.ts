@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { testUserCredentials } from '../standin/identity';
 import type { RecordedRequest } from '../standin/store';
 import { signIn, type Tokens } from '../standin/testing';
-import { control, standinOrigin, visiblePage } from './harness';
+import { control, controlRequest, standinOrigin, visiblePage } from './harness';
 
 /** Where the web build keeps the refresh token (the secure storage's key in sessionStorage). */
 export const STORED_TOKEN_KEY = 'secure.keycloakService_keycloaktoken';
@@ -137,12 +137,7 @@ export async function appState(page: Page): Promise<StateSeen> {
 
 /** Removes every override of the test control. */
 export async function clearOverrides(): Promise<void> {
-  const response = await fetch(`${standinOrigin()}/__test/override`, {
-    method: 'DELETE',
-    headers: { 'content-type': 'application/json' },
-    body: '{}',
-  });
-  if (!response.ok) throw new Error(`test control override: ${response.status}`);
+  await controlRequest('DELETE', 'override', {});
 }
 
 /** How many posts each list of the application store holds. */

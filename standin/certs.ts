@@ -5,6 +5,10 @@
 // a file that exists before any server starts, the server key so that its SPKI
 // hash (which Chromium pins) stays the same from one start to the next. The
 // server certificate itself is issued afresh at every start.
+//
+// Developers import the CA into their browser, so it must not be able to vouch
+// for anything but this machine: it is name-constrained to localhost and the
+// loopback addresses and lives a month; a CA without these limits is made anew.
 import { execFile } from 'node:child_process';
 import {
   createHash,
@@ -21,10 +25,17 @@ import { promisify } from 'node:util';
 
 const run = promisify(execFile);
 
-const CA_DAYS = 3650;
-const LEAF_DAYS = 30;
-/** A CA that expires within this many seconds is replaced. */
-const CA_MIN_REMAINING_S = 60 * 60 * 24 * 30;
+const DAY_MS = 86_400_000;
+export const CA_DAYS = 30;
+const LEAF_DAYS = 7;
+/** A CA that expires within this many days is replaced (it must outlive the server certificates). */
+const CA_MIN_REMAINING_DAYS = 8;
+/** The names the CA may vouch for; anything else fails verification. */
+const NAME_CONSTRAINTS =
+  'critical,permitted;DNS:localhost,permitted;IP:127.0.0.1/255.255.255.255,' +
+  'permitted;IP:::1/ffff:ffff:ffff:ffff:ffff:ffff:ffff:ffff';
+/** DER of the nameConstraints extension's identifier, 2.5.29.30. */
+const NAME_CONSTRAINTS_OID = Buffer.from([0x06, 0x03, 0x55, 0x1d, 0x1e]);
 
 export interface TestCaFiles {
   dir: string;
@@ -42,9 +53,13 @@ export interface ServerCertificate {
   spkiHash: string;
 }
 
+/**
+ * Where the CA lives. Earlier, unconstrained CAs lay directly in the parent folder; they stay
+ * there unused, since test runs still going may read them.
+ */
 export function testCaDir(): string {
   const cache = process.env.XDG_CACHE_HOME || join(homedir(), '.cache');
-  return join(cache, 'corvenalia-standin');
+  return join(cache, 'corvenalia-standin', 'ca-2');
 }
 
 function newEcKeyPem(): string {
@@ -73,7 +88,10 @@ async function readCa(dir: string): Promise<TestCaFiles | null> {
     ]);
     const cert = new X509Certificate(caCertPem);
     if (!cert.ca || !cert.checkPrivateKey(createPrivateKey(caKeyPem))) return null;
-    if (Date.parse(cert.validTo) - Date.now() < CA_MIN_REMAINING_S * 1000) return null;
+    if (!cert.raw.includes(NAME_CONSTRAINTS_OID)) return null;
+    const validTo = Date.parse(cert.validTo);
+    if (validTo - Date.parse(cert.validFrom) > (CA_DAYS + 1) * DAY_MS) return null;
+    if (validTo - Date.now() < CA_MIN_REMAINING_DAYS * DAY_MS) return null;
     createPrivateKey(leafKeyPem);
     return { dir, caCertPath, caCertPem, caKeyPath, leafKeyPath, leafKeyPem };
   } catch {
@@ -108,6 +126,8 @@ async function makeCa(dir: string): Promise<void> {
       'keyUsage=critical,keyCertSign,cRLSign',
       '-addext',
       'subjectKeyIdentifier=hash',
+      '-addext',
+      `nameConstraints=${NAME_CONSTRAINTS}`,
       '-out',
       join(scratch, 'ca.pem'),
     ]);
@@ -153,26 +173,35 @@ export function spkiHashOf(keyPem: string): string {
   return createHash('sha256').update(spki).digest('base64');
 }
 
-/** Issues a certificate for localhost and 127.0.0.1 from the test CA. */
+/** Issues a certificate for localhost and the loopback addresses from the test CA. */
 export async function issueServerCertificate(ca: TestCaFiles): Promise<ServerCertificate> {
+  const certPem = await issueCertificate(ca, ca.leafKeyPath, 'DNS:localhost,IP:127.0.0.1,IP:::1');
+  return { certPem, keyPem: ca.leafKeyPem, spkiHash: spkiHashOf(ca.leafKeyPem) };
+}
+
+/** A server certificate from the test CA for the given subjectAltName list, for the given key. */
+export async function issueCertificate(ca: TestCaFiles, keyPath: string, altNames: string): Promise<string> {
   const work = await mkdtemp(join(tmpdir(), 'corvenalia-standin-'));
   try {
     const csr = join(work, 'leaf.csr');
     const ext = join(work, 'leaf.ext');
     const cert = join(work, 'leaf.pem');
-    await openssl(['req', '-new', '-key', ca.leafKeyPath, '-subj', '/CN=localhost', '-out', csr]);
+    const cn = /^DNS:([^,]+)/.exec(altNames)?.[1] ?? 'localhost';
+    await openssl(['req', '-new', '-key', keyPath, '-subj', `/CN=${cn}`, '-out', csr]);
     await writeFile(
       ext,
       [
         'basicConstraints=critical,CA:FALSE',
         'keyUsage=critical,digitalSignature,keyEncipherment',
         'extendedKeyUsage=serverAuth',
-        'subjectAltName=DNS:localhost,IP:127.0.0.1,IP:::1',
+        `subjectAltName=${altNames}`,
         'subjectKeyIdentifier=hash',
         'authorityKeyIdentifier=keyid',
         '',
       ].join('\n'),
     );
+    // Never beyond the CA's own end.
+    const caLeft = Math.floor((Date.parse(new X509Certificate(ca.caCertPem).validTo) - Date.now()) / DAY_MS);
     await openssl([
       'x509',
       '-req',
@@ -188,14 +217,13 @@ export async function issueServerCertificate(ca: TestCaFiles): Promise<ServerCer
         .replace(/^[89a-f]/, '1')}`,
       '-sha256',
       '-days',
-      String(LEAF_DAYS),
+      String(Math.max(1, Math.min(LEAF_DAYS, caLeft))),
       '-extfile',
       ext,
       '-out',
       cert,
     ]);
-    const certPem = await readFile(cert, 'utf8');
-    return { certPem, keyPem: ca.leafKeyPem, spkiHash: spkiHashOf(ca.leafKeyPem) };
+    return await readFile(cert, 'utf8');
   } finally {
     await rm(work, { recursive: true, force: true });
   }

@@ -5,6 +5,8 @@ import type { Route } from './rest.js';
 import type { Override, Store } from './store.js';
 
 export const CONTROL_PREFIX = '/__test/';
+/** The header that carries the per-start secret of the test control. */
+export const CONTROL_SECRET_HEADER = 'x-test-control-secret';
 
 function objectBody(ctx: RequestContext): Record<string, unknown> {
   const body = jsonBody(ctx);

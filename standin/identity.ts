@@ -83,7 +83,7 @@ function randomId(bytes = 32): string {
   return randomBytes(bytes).toString('base64url');
 }
 
-function sameSecret(a: string, b: string): boolean {
+export function sameSecret(a: string, b: string): boolean {
   const da = createHash('sha256').update(a).digest();
   const db = createHash('sha256').update(b).digest();
   return timingSafeEqual(da, db);

@@ -15,6 +15,8 @@ const standin = await startStandin({
   host: '127.0.0.1',
   port,
   appDir: existsSync(appDir) ? appDir : undefined,
+  // A developer's browser also visits other sites: no test control here, whatever the environment.
+  testControl: false,
 });
 const { username, password } = testUserCredentials();
 

@@ -42,6 +42,7 @@ export function parseMultipart(contentType: string | undefined, body: Buffer): P
   const inner = body.subarray(delimiter.length, body.length - closing.length + 1);
   const separator = Buffer.from(`\n${delimiter}`);
   const parts: Part[] = [];
+  const byName = new Map<string, Part>();
   let from = 0;
   while (from <= inner.length) {
     let to = inner.indexOf(separator, from);
@@ -54,9 +55,13 @@ export function parseMultipart(contentType: string | undefined, body: Buffer): P
     if (!m) throw new HttpError(400, `unexpected multipart part header: ${header}`);
     const name = m[1] as string;
     const content = Buffer.from(segment.subarray(headerEnd + 2));
-    const known = parts.find((p) => p.name === name);
+    const known = byName.get(name);
     if (known) known.content = content;
-    else parts.push({ name, content });
+    else {
+      const part = { name, content };
+      byName.set(name, part);
+      parts.push(part);
+    }
     if (to === inner.length - 1) break;
     from = to + separator.length;
   }

@@ -31,7 +31,7 @@ let standin: Standin;
 let auth: { authorization: string };
 
 beforeAll(async () => {
-  standin = await startStandin({ port: 0 });
+  standin = await startStandin({ port: 0, testControl: true });
 });
 afterAll(async () => {
   await standin?.close();
@@ -130,6 +130,58 @@ describe('post lists', () => {
     const scheduled = await list('SCHEDULED');
     expect(scheduled.map((p) => p.message)).toContain('daily');
     expect(scheduled.map((p) => p.message)).not.toContain('once');
+  });
+});
+
+describe('bounded work', () => {
+  const DAYS = 86_400_000;
+  it.each([
+    ['daily', 1],
+    ['weekly', 7],
+    ['monthly', 31],
+    ['yearly', 366],
+  ])('reads the lists at once with a %s post from year -271820, due next after now', async (freq, days) => {
+    const ancient = '-271820-01-31T09:30:00.000Z';
+    const created = await write('POST', '/', {
+      message: 'ancient',
+      media: [],
+      socialMediaProviders: [target(ancient, freq)],
+      type: null,
+    });
+    expect(created.status).toBe(201);
+    const started = Date.now();
+    const scheduled = await list('SCHEDULED');
+    expect(Date.now() - started).toBeLessThan(1000);
+    const next = targetsOf(scheduled.find((p) => p.message === 'ancient'))[0] as unknown as {
+      utcScheduledAt: string;
+    };
+    const at = Date.parse(next.utcScheduledAt);
+    expect(at).toBeGreaterThan(started - 5000);
+    expect(at).toBeLessThanOrEqual(started + days * DAYS);
+    expect(next.utcScheduledAt.slice(10)).toMatch(/^T09:30:00/);
+  });
+
+  it('edits and deletes the media of a post with 200,000 media entries', async () => {
+    const photo = Buffer.from([0xff, 0xd8, 1, 0xff, 0xd9]);
+    const media = Array.from({ length: 200_000 }, (_, i) => ({
+      hash: hash(photo),
+      uneditedHash: null,
+      orderIndex: i,
+    }));
+    const post = { message: 'many', media, socialMediaProviders: [target(null)], type: 'TEMPLATE' };
+    expect((await write('POST', '/', post, [photo])).status).toBe(201);
+    const id = (await list('TEMPLATE')).find((p) => p.message === 'many')?.internalID as string;
+    const extra = Buffer.from([0xff, 0xd8, 2, 0xff, 0xd9]);
+    const more = [...media, { hash: hash(extra), uneditedHash: null, orderIndex: null }];
+    expect((await write('PUT', `/${id}`, { ...post, media: more }, [extra])).status).toBe(204);
+    const indices = Array.from({ length: 100_000 }, (_, i) => 2 * i);
+    const del = await send(standin, 'DELETE', `/zuroriruv/${id}/media/images/`, {
+      headers: { ...auth, 'content-type': 'application/json' },
+      body: JSON.stringify(indices),
+    });
+    expect([del.status, del.text]).toEqual([200, '']);
+    const left = orderIndices((await list('TEMPLATE')).find((p) => p.internalID === id));
+    expect([left.length, left.at(-1)]).toEqual([100_001, 200_000]);
   });
 });
 

@@ -83,32 +83,28 @@ function dayKey(value: string, name: string): number {
   return Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
 }
 
-function nextOccurrence(ms: number, frequency: string): number | null {
+/** The date `months` calendar months after `ms`, at the same time of day (years 0-99 included). */
+function addMonths(ms: number, months: number): number {
   const d = new Date(ms);
-  switch (frequency) {
-    case 'daily':
-      return ms + DAY;
-    case 'weekly':
-      return ms + 7 * DAY;
-    case 'monthly':
-      return Date.UTC(
-        d.getUTCFullYear(),
-        d.getUTCMonth() + 1,
-        d.getUTCDate(),
-        d.getUTCHours(),
-        d.getUTCMinutes(),
-      );
-    case 'yearly':
-      return Date.UTC(
-        d.getUTCFullYear() + 1,
-        d.getUTCMonth(),
-        d.getUTCDate(),
-        d.getUTCHours(),
-        d.getUTCMinutes(),
-      );
-    default:
-      return null;
-  }
+  d.setUTCFullYear(d.getUTCFullYear(), d.getUTCMonth() + months, d.getUTCDate());
+  return d.getTime();
+}
+
+/**
+ * The first occurrence of a post repeating from `due` that lies after `now`, or null when it does
+ * not repeat. Computed directly, however far back `due` lies.
+ */
+function occurrenceAfter(due: number, frequency: string, now: number): number | null {
+  const step = frequency === 'daily' ? DAY : frequency === 'weekly' ? 7 * DAY : null;
+  if (step !== null) return due + (Math.max(0, Math.floor((now - due) / step)) + 1) * step;
+  const months = frequency === 'monthly' ? 1 : frequency === 'yearly' ? 12 : null;
+  if (months === null) return null;
+  const from = new Date(due);
+  const to = new Date(now);
+  const apart = (to.getUTCFullYear() - from.getUTCFullYear()) * 12 + to.getUTCMonth() - from.getUTCMonth();
+  let n = Math.max(1, Math.floor(apart / months) - 1);
+  while (addMonths(due, n * months) <= now) n += 1;
+  return addMonths(due, n * months);
 }
 
 /** The moment a post is due (scheduled kinds) or went live (published), for ordering. */
@@ -354,8 +350,7 @@ export class PostStore {
         })),
       });
       const frequency = post.targets.find((t) => t.recurrence)?.recurrence?.frequency ?? 'never';
-      let next = nextOccurrence(due, frequency);
-      while (next !== null && next <= now) next = nextOccurrence(next, frequency);
+      const next = occurrenceAfter(due, frequency, now);
       if (next === null) {
         this.posts.splice(this.posts.indexOf(post), 1);
       } else {
@@ -530,10 +525,10 @@ export class PostStore {
     const post = this.find(id);
     if (post.kind === 'PUBLISHED') throw new HttpError(409, 'a published post cannot be edited');
     const w = this.readWrite(ctx);
-    let next = Math.max(-1, ...post.media.map((m) => m.orderIndex ?? -1)) + 1;
-    const added = w.media
-      .filter((m) => !post.media.some((old) => old.hash === m.hash))
-      .map((m) => ({ ...m, orderIndex: next++ }));
+    // No argument spread and no nested scans: a post may hold very many media entries.
+    let next = post.media.reduce((top, m) => Math.max(top, m.orderIndex ?? -1), -1) + 1;
+    const stored = new Set(post.media.map((m) => m.hash));
+    const added = w.media.filter((m) => !stored.has(m.hash)).map((m) => ({ ...m, orderIndex: next++ }));
     post.media = [...post.media, ...added];
     post.message = w.message;
     post.kind = w.kind;
@@ -554,7 +549,8 @@ export class PostStore {
     if (!Array.isArray(indices) || !indices.every((i) => Number.isInteger(i))) {
       throw new HttpError(400, 'the body must be a JSON array of order indices');
     }
-    post.media = post.media.filter((m) => !indices.includes(m.orderIndex));
+    const doomed = new Set<unknown>(indices);
+    post.media = post.media.filter((m) => !doomed.has(m.orderIndex));
     return empty(200);
   }
 

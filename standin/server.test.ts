@@ -1,12 +1,17 @@
-import { createHash, X509Certificate } from 'node:crypto';
+import { spawn } from 'node:child_process';
+import { createHash, generateKeyPairSync, X509Certificate } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { request as httpsRequest } from 'node:https';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { connect } from 'node:tls';
+import { connect, createServer as createTlsServer } from 'node:tls';
 import { runInNewContext } from 'node:vm';
 import { decodeJwt, decodeProtectedHeader } from 'jose';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type Standin, startStandin } from './server.js';
+import { issueCertificate, loadOrCreateTestCa } from './certs.js';
+import { MAX_BODY_BYTES, type Standin, startStandin } from './server.js';
+import { MAX_RECORDED_BYTES, Store } from './store.js';
 import {
   authorizePath,
   control,
@@ -30,7 +35,13 @@ beforeAll(async () => {
   appDir = await mkdtemp(join(tmpdir(), 'standin-app-'));
   await writeFile(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
   await writeFile(join(appDir, 'main.js'), 'console.log(1)');
-  standin = await startStandin({ port: 0, appDir, user: 'demo', password: 'demo-password' });
+  standin = await startStandin({
+    port: 0,
+    appDir,
+    user: 'demo',
+    password: 'demo-password',
+    testControl: true,
+  });
 });
 
 afterAll(async () => {
@@ -73,6 +84,43 @@ describe('certificate', () => {
       expect((await send(second, 'GET', '/zuroriruv/client/requiredVersion')).status).toBe(200);
     } finally {
       await second.close();
+    }
+  });
+
+  it('has a CA of a month that vouches for localhost and loopback only', async () => {
+    const ca = new X509Certificate(standin.caCertPem);
+    expect(Date.parse(ca.validTo) - Date.parse(ca.validFrom)).toBeLessThanOrEqual(31 * 86_400_000);
+    const files = await loadOrCreateTestCa();
+    const work = await mkdtemp(join(tmpdir(), 'foreign-'));
+    try {
+      const keyPath = join(work, 'key.pem');
+      const { privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+      const keyPem = privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
+      await writeFile(keyPath, keyPem);
+      const outcome = async (altNames: string, servername: string) => {
+        const cert = await issueCertificate(files, keyPath, altNames);
+        const server = createTlsServer({ key: keyPem, cert }, (s) => s.end());
+        server.on('tlsClientError', () => {});
+        await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+        const port = (server.address() as AddressInfo).port;
+        try {
+          return await new Promise<string>((resolve) => {
+            const socket = connect({ host: '127.0.0.1', port, servername, ca: standin.caCertPem });
+            socket.on('secureConnect', () => {
+              socket.destroy();
+              resolve('trusted');
+            });
+            socket.on('error', (e: NodeJS.ErrnoException) => resolve(`${e.code} ${e.message}`));
+          });
+        } finally {
+          server.close();
+        }
+      };
+      expect(await outcome('DNS:localhost', 'localhost')).toBe('trusted');
+      expect(await outcome('DNS:example.com', 'example.com')).toMatch(/permitted subtree violation/);
+      expect(await outcome('DNS:localhost,IP:10.0.0.1', 'localhost')).toMatch(/permitted subtree violation/);
+    } finally {
+      await rm(work, { recursive: true, force: true });
     }
   });
 
@@ -393,6 +441,136 @@ describe('backend', () => {
   });
 });
 
+describe('safety', () => {
+  const CONTROL = '/__test/reset';
+  it.each<[string, Record<string, string>, string, number]>([
+    ['no secret', {}, '{}', 403],
+    ['a wrong secret', { 'x-test-control-secret': 'guess' }, '{}', 403],
+    ['a text/plain body', { 'content-type': 'text/plain' }, '{}', 415],
+    ['a form body', { 'content-type': 'application/x-www-form-urlencoded' }, 'a=1', 415],
+    ['no content type', {}, '{}', 415],
+  ])('refuses a test-control request with %s and does nothing', async (name, headers, body, status) => {
+    const withSecret: Record<string, string> = name.includes('secret')
+      ? {}
+      : { 'x-test-control-secret': standin.controlSecret as string };
+    await control(standin, 'token-lifetimes', { access: 77 });
+    const answer = await send(standin, 'POST', CONTROL, { headers: { ...withSecret, ...headers }, body });
+    expect(answer.status).toBe(status);
+    // Not reset: the lifetime set before still holds.
+    expect((await control(standin, 'token-lifetimes', {})).json).toMatchObject({ access: 77 });
+    expect((await send(standin, 'GET', '/__test/requests')).status).toBe(403);
+  });
+
+  it('mounts no test control unless asked, not even when the start command runs with the switch', async () => {
+    const plain = await startStandin({ port: 0 });
+    try {
+      expect(plain.controlSecret).toBeNull();
+      for (const [method, path] of [
+        ['GET', '/__test/requests'],
+        ['POST', '/__test/reset'],
+      ] as const) {
+        const answer = await send(plain, method, path, { json: {} });
+        expect(answer.status, `${method} ${path}`).toBe(404);
+      }
+    } finally {
+      await plain.close();
+    }
+
+    const child = spawn(process.execPath, ['--import', 'tsx', 'standin/main.ts'], {
+      env: { ...process.env, PORT: '0', STANDIN_TEST_CONTROL: '1' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    try {
+      const origin = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        child.stdout.on('data', (chunk: Buffer) => {
+          out += chunk.toString();
+          const m = /running at (https:\/\/localhost:\d+)\//.exec(out);
+          if (m) resolve(m[1] as string);
+        });
+        child.once('exit', (code) => reject(new Error(`the start command ended with ${code}`)));
+      });
+      const started = { origin, caCertPem: standin.caCertPem };
+      expect((await send(started, 'GET', '/__test/requests')).status).toBe(404);
+      expect((await send(started, 'GET', '/zuroriruv/client/requiredVersion')).status).toBe(200);
+    } finally {
+      child.kill('SIGTERM');
+    }
+  }, 30_000);
+
+  it('keeps no bodies of token and login requests unless asked, but their length', async () => {
+    await signIn(standin);
+    const recorded = (await control(standin, 'requests?path=/auth/*')).json as Record<string, unknown>[];
+    const posts = recorded.filter((r) => r.method === 'POST');
+    expect(posts.map((r) => r.path)).toEqual([
+      '/auth/realms/cv/login-actions/authenticate',
+      '/auth/realms/cv/protocol/openid-connect/token',
+    ]);
+    for (const r of posts) {
+      expect(r).toMatchObject({ body: '', bodyOmitted: true });
+      expect(r.bodyLength).toBeGreaterThan(20);
+      expect(r).not.toHaveProperty('bodyBase64');
+    }
+    expect(JSON.stringify(recorded)).not.toContain('demo-password');
+  });
+
+  it('answers 413 to a body over the limit, declared or streamed, before reading it', async () => {
+    const declared = await new Promise<number>((resolve, reject) => {
+      const req = httpsRequest(new URL('/zuroriruv/', standin.origin), {
+        method: 'POST',
+        ca: standin.caCertPem,
+        agent: false,
+        headers: { 'content-length': String(MAX_BODY_BYTES + 1) },
+      });
+      req.on('response', (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+        req.destroy();
+      });
+      req.on('error', reject);
+      req.flushHeaders();
+    });
+    expect(declared).toBe(413);
+
+    const streamed = await new Promise<number>((resolve, reject) => {
+      const req = httpsRequest(new URL('/zuroriruv/', standin.origin), {
+        method: 'POST',
+        ca: standin.caCertPem,
+        agent: false,
+        headers: { 'transfer-encoding': 'chunked' },
+      });
+      let answered = false;
+      req.on('response', (res) => {
+        answered = true;
+        res.resume();
+        resolve(res.statusCode ?? 0);
+        req.destroy();
+      });
+      req.on('error', (e) => (answered ? undefined : reject(e)));
+      const chunk = Buffer.alloc(1024 * 1024);
+      const pump = () => {
+        while (!answered && req.write(chunk)) {}
+        if (!answered) req.once('drain', pump);
+      };
+      pump();
+    });
+    expect(streamed).toBe(413);
+    expect((await send(standin, 'GET', '/zuroriruv/client/requiredVersion')).status).toBe(200);
+  });
+
+  it('caps the recorded requests by size, dropping the oldest and keeping the newest', () => {
+    const store = new Store('https://localhost:1');
+    const big = 'x'.repeat(16 * 1024 * 1024);
+    const request = { method: 'POST', url: '/', path: '/', rawQuery: '', query: {}, headers: {} };
+    for (let i = 0; i < 8; i++) store.record({ ...request, body: big, bodyLength: big.length });
+    store.record({ ...request, body: 'last', bodyLength: 4 });
+    const size = store.requests.reduce((n, r) => n + 2 * r.body.length, 0);
+    expect(size).toBeLessThanOrEqual(MAX_RECORDED_BYTES);
+    expect(store.requests.length).toBeGreaterThan(1);
+    expect(store.requests.at(-1)?.body).toBe('last');
+  });
+});
+
 describe('test control', () => {
   const failed = (p: Promise<unknown>) =>
     p.then(
@@ -463,7 +641,7 @@ describe('test control', () => {
     ]);
     expect(recorded[1]?.headers).toMatchObject({ 'content-type': 'multipart/form-data' });
     expect(recorded[0]).not.toHaveProperty('bodyBase64');
-    const filtered = (await send(standin, 'GET', '/__test/requests?method=POST&path=/zuroriruv/*')).json;
+    const filtered = (await control(standin, 'requests?method=POST&path=/zuroriruv/*')).json;
     expect(filtered).toHaveLength(1);
   });
 });

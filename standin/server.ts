@@ -1,5 +1,6 @@
 // The stand-in: one HTTPS origin on loopback that serves the built app, the
 // backend's REST interface, the identity server and the test control.
+import { randomBytes } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:https';
@@ -7,9 +8,17 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import { accountPageRoutes } from './account-page.js';
 import { issueServerCertificate, loadOrCreateTestCa } from './certs.js';
-import { CONTROL_PREFIX, controlRoutes } from './control.js';
+import { CONTROL_PREFIX, CONTROL_SECRET_HEADER, controlRoutes } from './control.js';
 import { cannedReply, empty, HttpError, json, type Reply, type RequestContext, text } from './http.js';
-import { IdentityServer, testUserCredentials } from './identity.js';
+import {
+  AUTH_PATH,
+  IdentityServer,
+  LOGIN_ACTION_PATH,
+  LOGOUT_PATH,
+  sameSecret,
+  TOKEN_PATH,
+  testUserCredentials,
+} from './identity.js';
 import { BASE, Router, restRoutes } from './rest.js';
 import { ICON_PATH_PREFIX, Store } from './store.js';
 
@@ -23,6 +32,16 @@ export interface StandinOptions {
   /** Test user; defaults from STANDIN_USER / STANDIN_PASSWORD, else "demo" / "demo-password". */
   user?: string;
   password?: string;
+  /**
+   * Mounts the test control under "/__test/", guarded by a secret made at each start. Off unless
+   * asked for here or by STANDIN_TEST_CONTROL=1, which the test set-up sets.
+   */
+  testControl?: boolean;
+  /**
+   * Keeps the bodies of the token, login and logout requests among the recorded requests (codes,
+   * verifiers, passwords, refresh tokens). Off unless a test set-up asks for it.
+   */
+  recordCredentials?: boolean;
 }
 
 export interface Standin {
@@ -33,6 +52,8 @@ export interface Standin {
   caCertPem: string;
   /** base64 SHA-256 of the server key's SubjectPublicKeyInfo, for --ignore-certificate-errors-spki-list. */
   spkiHash: string;
+  /** The secret the test control wants in CONTROL_SECRET_HEADER; null when it is not mounted. */
+  controlSecret: string | null;
   close(): Promise<void>;
 }
 
@@ -42,7 +63,8 @@ export async function ensureTestCa(): Promise<{ caCertPath: string; caCertPem: s
   return { caCertPath: ca.caCertPath, caCertPem: ca.caCertPem };
 }
 
-const MAX_BODY_BYTES = 64 * 1024 * 1024;
+/** Larger request bodies are refused with 413 before they are read. */
+export const MAX_BODY_BYTES = 32 * 1024 * 1024;
 const API_PREFIXES = [`${BASE}/`, '/auth/', CONTROL_PREFIX, ICON_PATH_PREFIX];
 
 const MIME: Record<string, string> = {
@@ -71,22 +93,50 @@ function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
 }
 
+const tooLarge = () => new HttpError(413, 'request body too large');
+
+/** The whole body, or HttpError 413 as soon as it is known to pass MAX_BODY_BYTES. */
 function readBody(req: IncomingMessage): Promise<Buffer> {
+  const declared = Number(req.headers['content-length'] ?? 0);
+  if (declared > MAX_BODY_BYTES) return Promise.reject(tooLarge());
   return new Promise((resolveBody, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (c: Buffer) => {
+    const onData = (c: Buffer) => {
       size += c.length;
       if (size > MAX_BODY_BYTES) {
-        reject(new HttpError(413, 'request body too large'));
-        req.destroy();
+        chunks.length = 0;
+        req.off('data', onData);
+        req.pause();
+        reject(tooLarge());
         return;
       }
       chunks.push(c);
-    });
+    };
+    req.on('data', onData);
     req.on('end', () => resolveBody(Buffer.concat(chunks)));
     req.on('error', reject);
   });
+}
+
+/** Requests whose bodies carry passwords, codes, verifiers or refresh tokens. */
+const CREDENTIAL_PATHS = new Set([TOKEN_PATH, LOGIN_ACTION_PATH, LOGOUT_PATH, AUTH_PATH]);
+
+/**
+ * Why a test-control request is refused, or null. Only the test harness knows the secret, and only
+ * JSON bodies are taken: a page of another origin can send neither without a preflight, which
+ * nothing here answers.
+ */
+function controlRefusal(ctx: RequestContext, secret: string): Reply | null {
+  const given = ctx.headers[CONTROL_SECRET_HEADER];
+  if (typeof given !== 'string' || !sameSecret(given, secret)) {
+    return json(403, { error: `the test control needs the header ${CONTROL_SECRET_HEADER}` });
+  }
+  if (ctx.method !== 'GET' && ctx.method !== 'HEAD') {
+    const type = (ctx.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
+    if (type !== 'application/json') return json(415, { error: 'the test control takes application/json' });
+  }
+  return null;
 }
 
 function flatHeaders(req: IncomingMessage): Record<string, string | string[]> {
@@ -147,6 +197,9 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   const ca = await loadOrCreateTestCa();
   const cert = await issueServerCertificate(ca);
   const { username, password } = testUserCredentials(opts.user, opts.password);
+  const withControl = opts.testControl ?? process.env.STANDIN_TEST_CONTROL === '1';
+  const controlSecret = withControl ? randomBytes(32).toString('base64url') : null;
+  const recordCredentials = opts.recordCredentials === true;
 
   // Delayed answers; close() ends the waits at once.
   const timers = new Map<NodeJS.Timeout, () => void>();
@@ -191,7 +244,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   });
   await identity.init();
   const router = new Router().add(...identity.routes(), ...restRoutes(store), ...accountPageRoutes(identity));
-  const control = new Router().add(...controlRoutes(store));
+  const control = controlSecret === null ? null : new Router().add(...controlRoutes(store));
 
   const dispatch = async (r: Router, ctx: RequestContext): Promise<Reply | null> => {
     const m = r.match(ctx.method, ctx.path);
@@ -225,30 +278,43 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     try {
       body = await readBody(req);
     } catch (err) {
-      if (err instanceof HttpError && !res.headersSent)
-        send(req, res, json(err.status, { error: err.message }));
+      if (err instanceof HttpError && !res.headersSent) {
+        // The rest of the body is not read: answer, then close the connection.
+        const refused = json(err.status, { error: err.message }, { connection: 'close' });
+        res.once('finish', () => req.socket.destroySoon());
+        send(req, res, refused);
+      }
       return;
     }
     const url = new URL(req.url ?? '/', origin);
     const ctx: RequestContext = { method, url, path: url.pathname, params: {}, headers: req.headers, body };
 
-    if (url.pathname.startsWith(CONTROL_PREFIX)) {
-      send(req, res, (await dispatch(control, ctx)) ?? json(404, { error: 'unknown test-control path' }));
+    if (control !== null && controlSecret !== null && url.pathname.startsWith(CONTROL_PREFIX)) {
+      const refusal = controlRefusal(ctx, controlSecret);
+      send(
+        req,
+        res,
+        refusal ?? (await dispatch(control, ctx)) ?? json(404, { error: 'unknown test-control path' }),
+      );
       return;
     }
 
-    const bodyText = utf8OrNull(body);
-    store.record({
-      method,
-      url: req.url ?? '/',
-      path: url.pathname,
-      rawQuery: url.search.replace(/^\?/, ''),
-      query: queryObject(url.searchParams),
-      headers: flatHeaders(req),
-      body: bodyText ?? body.toString('utf8'),
-      ...(bodyText === null ? { bodyBase64: body.toString('base64') } : {}),
-      bodyLength: body.length,
-    });
+    if (control !== null) {
+      const bodyText = utf8OrNull(body);
+      const secretBody = !recordCredentials && CREDENTIAL_PATHS.has(url.pathname) && body.length > 0;
+      store.record({
+        method,
+        url: req.url ?? '/',
+        path: url.pathname,
+        rawQuery: url.search.replace(/^\?/, ''),
+        query: queryObject(url.searchParams),
+        headers: flatHeaders(req),
+        body: secretBody ? '' : (bodyText ?? body.toString('utf8')),
+        ...(bodyText === null && !secretBody ? { bodyBase64: body.toString('base64') } : {}),
+        ...(secretBody ? { bodyOmitted: true } : {}),
+        bodyLength: body.length,
+      });
+    }
 
     const override = store.takeOverride(method, url.pathname);
     if (override) {
@@ -278,6 +344,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     caCertPath: ca.caCertPath,
     caCertPem: ca.caCertPem,
     spkiHash: cert.spkiHash,
+    controlSecret,
     close: () =>
       new Promise<void>((done) => {
         for (const [t, wake] of timers) {

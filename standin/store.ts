@@ -45,6 +45,8 @@ export interface RecordedRequest {
   /** The body in base64, present when it is not valid UTF-8. */
   bodyBase64?: string;
   bodyLength: number;
+  /** Set when the body carried credentials and the stand-in was not asked to keep it. */
+  bodyOmitted?: true;
 }
 
 export interface LogEntry {
@@ -88,6 +90,38 @@ export const DEFAULT_VERSION: VersionInformationJson = {
 };
 
 const MAX_RECORDED = 10_000;
+/** What the recordings may hold in all, roughly in bytes of memory; the oldest go first. */
+export const MAX_RECORDED_BYTES = 96 * 1024 * 1024;
+
+// Strings of non-Latin-1 text take two bytes a character; headers and the rest are small.
+function recordedSize(r: { body: string; bodyBase64?: string }): number {
+  return 2 * r.body.length + (r.bodyBase64?.length ?? 0) + 1024;
+}
+
+/** Appends and drops the oldest entries until both the count and the size fit; the newest stays. */
+class Recording<T extends { body: string; bodyBase64?: string }> {
+  items: T[] = [];
+  private bytes = 0;
+
+  push(item: T): void {
+    this.items.push(item);
+    this.bytes += recordedSize(item);
+    let drop = 0;
+    while (
+      this.items.length - drop > 1 &&
+      (this.items.length - drop > MAX_RECORDED || this.bytes > MAX_RECORDED_BYTES)
+    ) {
+      this.bytes -= recordedSize(this.items[drop] as T);
+      drop += 1;
+    }
+    if (drop > 0) this.items.splice(0, drop);
+  }
+
+  clear(): void {
+    this.items = [];
+    this.bytes = 0;
+  }
+}
 
 export const ICON_PATH_PREFIX = '/page-icons/';
 
@@ -131,8 +165,8 @@ export class Store {
   lifetimes: TokenLifetimes = { ...DEFAULT_LIFETIMES };
   refuse = { code: 0, refresh: 0 };
   overrides: Override[] = [];
-  requests: RecordedRequest[] = [];
-  logs: LogEntry[] = [];
+  private readonly recordedRequests = new Recording<RecordedRequest>();
+  private readonly recordedLogs = new Recording<LogEntry>();
   private seq = 0;
   private overrideSeq = 0;
   /** Modules with data of their own (the posts) restore their seed here. */
@@ -152,8 +186,8 @@ export class Store {
     this.lifetimes = { ...DEFAULT_LIFETIMES };
     this.refuse = { code: 0, refresh: 0 };
     this.overrides = [];
-    this.requests = [];
-    this.logs = [];
+    this.recordedRequests.clear();
+    this.recordedLogs.clear();
     for (const hook of this.resetHooks) hook();
   }
 
@@ -161,9 +195,16 @@ export class Store {
     this.resetHooks.push(hook);
   }
 
+  get requests(): readonly RecordedRequest[] {
+    return this.recordedRequests.items;
+  }
+
+  get logs(): readonly LogEntry[] {
+    return this.recordedLogs.items;
+  }
+
   record(r: Omit<RecordedRequest, 'seq' | 'time'>): void {
-    this.requests.push({ seq: ++this.seq, time: new Date().toISOString(), ...r });
-    if (this.requests.length > MAX_RECORDED) this.requests.splice(0, this.requests.length - MAX_RECORDED);
+    this.recordedRequests.push({ seq: ++this.seq, time: new Date().toISOString(), ...r });
   }
 
   recordLog(kind: LogEntry['kind'], path: string, body: string): void {
@@ -173,8 +214,14 @@ export class Store {
     } catch {
       parsed = null;
     }
-    this.logs.push({ seq: ++this.seq, time: new Date().toISOString(), kind, path, body, json: parsed });
-    if (this.logs.length > MAX_RECORDED) this.logs.splice(0, this.logs.length - MAX_RECORDED);
+    this.recordedLogs.push({
+      seq: ++this.seq,
+      time: new Date().toISOString(),
+      kind,
+      path,
+      body,
+      json: parsed,
+    });
   }
 
   addOverride(o: Omit<Override, 'id'>): Override {

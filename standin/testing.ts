@@ -3,10 +3,28 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 import { request as httpsRequest } from 'node:https';
+import { CONTROL_PREFIX, CONTROL_SECRET_HEADER } from './control.js';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    standinControlSecret: string;
+  }
+}
 
 export interface StandinLike {
   origin: string;
   caCertPem: string;
+  /** The test control's secret; taken from the test set-up when not given. */
+  controlSecret?: string | null;
+}
+
+/** The test-control secret of a stand-in: its own, else the one the Vitest set-up provides. */
+export async function controlSecretOf(s: StandinLike): Promise<string> {
+  if (s.controlSecret) return s.controlSecret;
+  const { inject } = await import('vitest');
+  const provided = inject('standinControlSecret');
+  if (!provided) throw new Error('no test-control secret: start the stand-in with testControl');
+  return provided;
 }
 
 export interface Answer {
@@ -42,6 +60,9 @@ export function send(
     body = JSON.stringify(opts.json);
     headers['content-type'] = 'application/json';
   }
+  // Node frames a DELETE body only with a length given.
+  if (body !== undefined && headers['content-length'] === undefined)
+    headers['content-length'] = String(Buffer.byteLength(body));
   const url = new URL(path, s.origin);
   return new Promise((resolve, reject) => {
     const req = httpsRequest(url, { method, headers, ca: s.caCertPem, agent: false }, (res) => {
@@ -61,12 +82,14 @@ export function send(
   });
 }
 
-export function control(s: StandinLike, path: string, body?: unknown): Promise<Answer> {
+/** A test-control request: GET without a body, else POST with the body as JSON. */
+export async function control(s: StandinLike, path: string, body?: unknown): Promise<Answer> {
+  const headers = { [CONTROL_SECRET_HEADER]: await controlSecretOf(s) };
   return send(
     s,
     body === undefined ? 'GET' : 'POST',
-    `/__test/${path}`,
-    body === undefined ? {} : { json: body },
+    `${CONTROL_PREFIX}${path}`,
+    body === undefined ? { headers } : { headers, json: body },
   );
 }
 

@@ -30,7 +30,10 @@ let accessToken = '';
 async function control(path: string, body?: unknown): Promise<unknown> {
   const response = await fetch(`${origin}/__test/${path}`, {
     method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    headers: {
+      'x-test-control-secret': inject('standinControlSecret'),
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!response.ok) throw new Error(`test control ${path}: ${response.status}`);
