@@ -19,6 +19,7 @@ import {
   TOKEN_PATH,
   testUserCredentials,
 } from './identity.js';
+import { previewPageRoutes } from './preview.js';
 import { BASE, Router, restRoutes } from './rest.js';
 import { ICON_PATH_PREFIX, Store } from './store.js';
 
@@ -243,7 +244,12 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     email: 'demo@example.com',
   });
   await identity.init();
-  const router = new Router().add(...identity.routes(), ...restRoutes(store), ...accountPageRoutes(identity));
+  const router = new Router().add(
+    ...identity.routes(),
+    ...restRoutes(store),
+    ...accountPageRoutes(identity),
+    ...previewPageRoutes(identity),
+  );
   const control = controlSecret === null ? null : new Router().add(...controlRoutes(store));
 
   const dispatch = async (r: Router, ctx: RequestContext): Promise<Reply | null> => {
