@@ -77,10 +77,10 @@ describe('main tab view', () => {
     await visiblePage(page).getByTestId('add-post').click();
     await page.waitForURL(/\/create-post$/);
     await expect.poll(() => visiblePage(page).getAttribute('data-testid')).toBe('create-post');
-    // The composer's screen is on top: the main tab view does not ask to close the app.
-    expect(await page.evaluate(() => window.__appTest!.pressBack())).toBe(false);
-    await page.goBack();
+    // The composer's screen is on top: the back key is its own (it closes an unchanged form).
+    expect(await page.evaluate(() => window.__appTest!.pressBack())).toBe(true);
     await page.waitForURL(/\/main-tab$/);
+    expect(await page.locator('ion-alert').count()).toBe(0);
     await expect
       .poll(() => visiblePage(page).getByTestId('tab-2').getAttribute('aria-selected'))
       .toBe('true');

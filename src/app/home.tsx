@@ -19,7 +19,7 @@ import { LoadAppWidget } from './load-app-widget';
 import { MainTabWidget } from './main-tab-widget';
 import { PrivacyWidget } from './privacy-widget';
 import { SettingsWidget } from './settings/settings-widget';
-import { CREATE_POST_ROUTE, CreatePostPlaceholder } from './some-route';
+import { CREATE_POST_ROUTE, SoMeRoutePage } from './social-media-post-form/some-post-route';
 import { fetchListsAfterSignIn, startDeps } from './start-services';
 
 const localeKey = (locale: LocaleLike | null) =>
@@ -104,7 +104,14 @@ function Routes({ generation }: { generation: number }) {
             </ScreenBoundary>
           }
         />
-        <Route path={CREATE_POST_ROUTE} element={<CreatePostPlaceholder />} />
+        <Route
+          path={CREATE_POST_ROUTE}
+          element={
+            <ScreenBoundary>
+              <SoMeRoutePage />
+            </ScreenBoundary>
+          }
+        />
         {/* Ionic's outlet reads every child as a route: no null child, an empty list instead. */}
         {__TEST_HOOKS__
           ? [<Route key="test-lists" path="/__test/lists/:kind" element={<PostListsTestPage />} />]

@@ -21,7 +21,7 @@ import { type AppStore, createAppStore } from '../store/store';
 import { CalendarBloc } from './body-widget/calendar/calendar-bloc';
 import { composerStart, instagramPayload, MainTabWidget } from './main-tab-widget';
 import { setSupportLinks } from './sidebar-widget';
-import { completeSoMeRoute, soMeRouteArgs } from './some-route';
+import { completeSoMeRoute, soMeRouteArgs } from './social-media-post-form/some-post-route';
 import { VersionWidget } from './version/version-widget';
 
 interface ShownAlert {

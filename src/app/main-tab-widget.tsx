@@ -35,7 +35,7 @@ import { TemplatePostWidget } from './body-widget/template-post-list';
 import { MainTabCalendarPage } from './main-tab-calendar-page';
 import { MainTabContext, type MainTabState } from './main-tab-state';
 import { SideBarWidget } from './sidebar-widget';
-import { SoMeRoute } from './some-route';
+import { SoMeRoute } from './social-media-post-form/some-post-route';
 import { VersionWidget } from './version/version-widget';
 import './main-tab-widget.css';
 

@@ -27,13 +27,13 @@ export interface ImageSharePlugin {
   share(args: ShareArgs): Promise<void>;
 }
 
-/** One call the web stand-in received. */
+/** One call the recording stand-in received. */
 export type ImageShareCall =
   { method: 'isPackageInstalled'; args: IsPackageInstalledArgs } | { method: 'share'; args: ShareArgs };
 
 /**
- * The web has no other apps: this stand-in records every call and answers the installed test with
- * `installed` (true unless a test switches it off).
+ * The test builds' stand-in: records every call and answers the installed test with `installed`
+ * (true unless a test switches it off).
  */
 export class WebImageShare implements ImageSharePlugin {
   installed = true;
@@ -49,13 +49,32 @@ export class WebImageShare implements ImageSharePlugin {
   }
 }
 
+/**
+ * A browser has no other apps to hand a file to: no app is installed, so the hand-off offers the
+ * install link instead; a share that is asked for all the same fails.
+ */
+export class BrowserImageShare implements ImageSharePlugin {
+  async isPackageInstalled(): Promise<{ value: unknown }> {
+    return { value: false };
+  }
+
+  async share(): Promise<void> {
+    throw new Error('A browser cannot hand files to other apps');
+  }
+}
+
 let current: ImageSharePlugin | null = null;
 
-/** The share channel of this run: the native plugin on a phone, the recording stand-in elsewhere. */
+/**
+ * The share channel of this run: the native plugin on a phone; in a browser the recording
+ * stand-in in test builds and the truthful browser channel otherwise.
+ */
 export function imageShareChannel(): ImageSharePlugin {
   current ??= Capacitor.isNativePlatform()
     ? registerPlugin<ImageSharePlugin>(IMAGE_SHARE_CHANNEL)
-    : new WebImageShare();
+    : __TEST_HOOKS__
+      ? new WebImageShare()
+      : new BrowserImageShare();
   return current;
 }
 

@@ -86,11 +86,15 @@ class NativeBackKey implements BackKey {
   subscribe(handler: () => boolean) {
     if (!this.attached) {
       this.attached = true;
-      void App.addListener('backButton', () => {
-        if (!this.dispatcher.press()) void App.exitApp();
-      });
+      void App.addListener('backButton', () => void this.press());
     }
     return this.dispatcher.subscribe(handler);
+  }
+  /** A press no handler takes leaves the app, as the key does on its own. */
+  press(): boolean {
+    if (this.dispatcher.press()) return true;
+    void App.exitApp();
+    return false;
   }
   async exitApp(): Promise<void> {
     await App.exitApp();

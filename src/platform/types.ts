@@ -48,6 +48,11 @@ export interface Lifecycle {
 /** The hardware back key. A handler returns true when it consumed the press. */
 export interface BackKey {
   subscribe(handler: () => boolean): Unsubscribe;
+  /**
+   * A press that reached a window of its own laid over the app (a native web view), handed on to
+   * the app's handlers as the key itself would be. Returns true when a handler consumed it.
+   */
+  press(): boolean;
   /** Leaves the app (where the platform allows it). */
   exitApp(): Promise<void>;
 }

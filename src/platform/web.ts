@@ -138,6 +138,9 @@ export class WebBackKey implements BackKey {
   subscribe(handler: () => boolean) {
     return this.dispatcher.subscribe(handler);
   }
+  press(): boolean {
+    return this.dispatcher.press();
+  }
   async exitApp(): Promise<void> {}
 }
 

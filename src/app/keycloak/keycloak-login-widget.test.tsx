@@ -29,12 +29,11 @@ class FakeWebView implements WebViewController {
   }
   addJavaScriptHandler() {}
   removeJavaScriptHandler() {}
-  async canGoBack() {
-    return this.history > 1;
-  }
   async goBack() {
+    if (this.history < 2) return false;
     this.history--;
     this.loads.push('back');
+    return true;
   }
   url() {
     return null;

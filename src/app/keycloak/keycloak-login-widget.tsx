@@ -132,6 +132,7 @@ export function KeycloakLoginWidget({ services }: { services: SignInServices }) 
         trustedOrigin: origin,
         useShouldOverrideUrlLoading: true,
         userAgent: 'Mobile App',
+        backKeyInside: true,
       },
       {
         onLoadStop(url) {
@@ -172,8 +173,7 @@ export function KeycloakLoginWidget({ services }: { services: SignInServices }) 
     () =>
       platform().backKey.subscribe(() => {
         void (async () => {
-          if (await view.controller.canGoBack()) await view.controller.goBack();
-          else await view.loadLoginPage();
+          if (!(await view.controller.goBack())) await view.loadLoginPage();
         })();
         return true; // the sign-in screen is never left with the back key
       }),

@@ -20,6 +20,7 @@ import {
   TogglePage,
   UpdateDate,
   UpdateMessage,
+  UpdateRecurrence,
   UpdateTime,
 } from './post-form-event';
 import { PostFormState } from './post-form-state';
@@ -105,6 +106,7 @@ export class PostFormBloc extends Bloc<PostFormEvent, PostFormState> {
     }
     if (event instanceof AddMedia) return s.copyWith({ media: [...s.media, ...event.media] });
     if (event instanceof UpdateMessage) return s.copyWith({ message: event.message });
+    if (event instanceof UpdateRecurrence) return s.copyWith({ recurrence: event.recurrence });
     return null;
   }
 

@@ -1,6 +1,7 @@
 import type { MediaElement } from '../../model/media-element';
 import type { PostType } from '../../model/post-types';
 import type { ProviderPage } from '../../model/provider-page';
+import type { Recurrence } from '../../model/recurrence';
 import type { DateTime } from '../../shared/date-time';
 import type { TimeOfDay } from '../../shared/date-util';
 
@@ -44,6 +45,10 @@ export abstract class PostFormEvent {
 
   static updateMessage(message: string | null): UpdateMessage {
     return new UpdateMessage(message);
+  }
+
+  static updateRecurrence(recurrence: Recurrence | null): UpdateRecurrence {
+    return new UpdateRecurrence(recurrence);
   }
 }
 
@@ -128,6 +133,13 @@ export class AddMedia extends PostFormEvent {
 /** The text field's new content; null keeps the text. */
 export class UpdateMessage extends PostFormEvent {
   constructor(readonly message: string | null) {
+    super();
+  }
+}
+
+/** The repeat rule picked in the schedule dialog; null keeps the rule. */
+export class UpdateRecurrence extends PostFormEvent {
+  constructor(readonly recurrence: Recurrence | null) {
     super();
   }
 }

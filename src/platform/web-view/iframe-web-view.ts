@@ -138,15 +138,12 @@ export class IframeWebView implements WebViewController {
     this.handlers.delete(name);
   }
 
-  async canGoBack(): Promise<boolean> {
-    return this.history.length > 1;
-  }
-
-  async goBack(): Promise<void> {
-    if (this.history.length < 2) return;
+  async goBack(): Promise<boolean> {
+    if (this.history.length < 2) return false;
     this.history.pop();
     this.goingBack = true;
     await this.loadUrl(this.history[this.history.length - 1] as string);
+    return true;
   }
 
   // ---- internals ----

@@ -1,5 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { InAppBrowser, ToolBarType } from '@capgo/inappbrowser';
+import { platform } from '../index';
 import {
   type JavaScriptHandler,
   originOf,
@@ -102,6 +103,10 @@ export class NativeWebView implements WebViewController {
       captureConsoleLogs: true,
       preventDeeplink: true,
       isPresentAfterPageLoad: false,
+      // On Android the view is a window of its own that takes the back key: it goes back inside
+      // the view where asked and can; otherwise the window closes and says so (see "closeEvent").
+      activeNativeNavigationForWebview: this.options.backKeyInside === true,
+      disableGoBackOnNativeApplication: false,
       outboundProxyRules: this.options.useShouldOverrideUrlLoading
         ? [{ mainFrameOnly: true, action: 'delegateToJs' }]
         : undefined,
@@ -127,13 +132,11 @@ export class NativeWebView implements WebViewController {
     this.handlers.delete(name);
   }
 
-  async canGoBack(): Promise<boolean> {
-    // The plugin answers whether it could go back only by trying; "can" is asked by going back.
-    return this.id !== null;
-  }
-
-  async goBack(): Promise<void> {
-    if (this.id !== null) await InAppBrowser.goBack({ id: this.id });
+  async goBack(): Promise<boolean> {
+    if (this.id === null) return false;
+    // The plugin asks the view and goes back only where it can; its answer says which.
+    const { canGoBack } = await InAppBrowser.goBack({ id: this.id });
+    return canGoBack === true;
   }
 
   // ---- internals ----
@@ -178,6 +181,14 @@ export class NativeWebView implements WebViewController {
         if (this.trusted())
           void InAppBrowser.executeScript({ code: BRIDGE_SCRIPT, id: this.id ?? undefined });
         cb.onLoadStop?.(this.current);
+      }),
+      InAppBrowser.addListener('closeEvent', ({ id }) => {
+        // Not asked for by `detach` (which stops listening first): the back key reached the view
+        // at a page it could not go back from, and the window closed. The view is gone; the next
+        // load opens a new one. The press goes on to the app, as it would without the view.
+        if (this.id === null || id !== this.id) return;
+        this.id = null;
+        platform().backKey.press();
       }),
       InAppBrowser.addListener('pageLoadError', ({ id }) => {
         if (this.mine(id)) cb.onLoadError?.(this.current ?? '', -1, 'The page could not be loaded');

@@ -41,6 +41,11 @@ export interface WebViewOptions {
   userAgent?: string;
   /** Clear the web view's cache before the first load (where the platform can). */
   clearCache?: boolean;
+  /**
+   * The back key goes back inside the view first, where the view is a window of its own that takes
+   * the key (Android). At the view's first page the key reaches the app's back-key handlers.
+   */
+  backKeyInside?: boolean;
 }
 
 export interface WebViewController {
@@ -50,8 +55,11 @@ export interface WebViewController {
   /** Registers (or replaces) a handler the page reaches as `window.appWebView.callHandler(name, ...args)`. */
   addJavaScriptHandler(name: string, handler: JavaScriptHandler): void;
   removeJavaScriptHandler(name: string): void;
-  canGoBack(): Promise<boolean>;
-  goBack(): Promise<void>;
+  /**
+   * Goes back one page where the view can; answers whether it did. The view itself is asked at the
+   * moment of the call, so a view on its first page answers false and stays where it is.
+   */
+  goBack(): Promise<boolean>;
   /** The address of the page shown, or null before the first load. */
   url(): string | null;
   /** Used by the `<WebView>` component: show the view inside this element, or take it away. */

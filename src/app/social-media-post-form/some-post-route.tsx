@@ -1,15 +1,9 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonToolbar,
-  useIonViewWillLeave,
-} from '@ionic/react';
-import type { CorvenaliaPost } from '../model/corvenalia-post';
-import type { PostFormResponse } from '../model/post-form-response';
-import type { DateTime } from '../shared/date-time';
+import { useIonViewWillLeave } from '@ionic/react';
+import { useState } from 'react';
+import type { CorvenaliaPost } from '../../model/corvenalia-post';
+import type { PostFormResponse } from '../../model/post-form-response';
+import type { DateTime } from '../../shared/date-time';
+import { SocialMediaPostWidget } from './social-media-post-widget';
 
 /** The composer's route. */
 export const CREATE_POST_ROUTE = '/create-post';
@@ -33,8 +27,9 @@ let pending: Pending | null = null;
 
 /**
  * Opens the composer on top of the current screen. Completes with the composer's response (its
- * `fromCalendar` taken from `args`) when a write ended with a status below 300, and with null when
- * the user leaves it any other way. Opening it again completes an earlier opening with null.
+ * `fromCalendar` taken from `args` where they give one) when a write ended with a status below 300,
+ * and with null when the user leaves it any other way. Opening it again completes an earlier opening
+ * with null.
  */
 export function SoMeRoute(
   navigate: (path: string) => void,
@@ -59,28 +54,17 @@ export function completeSoMeRoute(response: PostFormResponse | null): void {
   const current = pending;
   pending = null;
   if (!current) return;
-  current.resolve(response ? response.copyWith({ fromCalendar: current.args.fromCalendar ?? false }) : null);
+  // Without a flag of the opener's, the response keeps its own.
+  current.resolve(response ? response.copyWith({ fromCalendar: current.args.fromCalendar }) : null);
 }
 
-/** Stands for the composer until it is built: leaving it completes its route with nothing. */
-export function CreatePostPlaceholder() {
-  const args = soMeRouteArgs();
+/**
+ * The page of "/create-post": the composer with the arguments of the `SoMeRoute` that opened it, or
+ * with none when the route was opened by name. Leaving it any way but a success ends the route with
+ * nothing.
+ */
+export function SoMeRoutePage() {
+  const [args] = useState(soMeRouteArgs);
   useIonViewWillLeave(() => completeSoMeRoute(null));
-  return (
-    <IonPage data-testid="create-post">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/main-tab" />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <p data-testid="not-built">Create post: this screen is not built yet.</p>
-        <p data-testid="create-post-args" hidden>
-          {JSON.stringify({ fromCalendar: args.fromCalendar ?? false, initDate: args.initDate?.ms ?? null })}
-        </p>
-      </IonContent>
-    </IonPage>
-  );
+  return <SocialMediaPostWidget initDate={args.initDate} post={args.post} fromCalendar={args.fromCalendar} />;
 }

@@ -1,0 +1,553 @@
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonPage,
+  useIonActionSheet,
+  useIonRouter,
+  useIonViewDidEnter,
+  useIonViewWillLeave,
+} from '@ionic/react';
+import {
+  arrowUndo,
+  close,
+  closeOutline,
+  imagesOutline,
+  pricetagOutline,
+  save,
+  trashOutline,
+} from 'ionicons/icons';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { shallowEqual, useSelector, useStore } from 'react-redux';
+import { useLocalization } from '../../localization/localization-context';
+import { LocalizedTextWidget } from '../../localization/localized-text-widget';
+import type { CorvenaliaPost } from '../../model/corvenalia-post';
+import { FederatedIdentity } from '../../model/federated-identity';
+import { PostUpdateAction } from '../../model/post-action';
+import type { PostFormResponse } from '../../model/post-form-response';
+import { PostType } from '../../model/post-types';
+import { ProviderPage } from '../../model/provider-page';
+import { platform } from '../../platform';
+import { BlocProvider, useBloc, useBlocState } from '../../shared/bloc';
+import type { DateTime } from '../../shared/date-time';
+import { EMPTY_RANGE, INVALID_SELECTION, type TextEditingValue } from '../../shared/hashtag-util';
+import { usePostHandlerContext } from '../../shared/post-handler';
+import {
+  SharedPreferenceKey,
+  SharedPreferencesService,
+} from '../../shared/services/shared-preferences-service';
+import { SnackBarData } from '../../shared/snackbar-data';
+import { CorvenaliaAppBar } from '../../shared/widgets/corvenalia-app-bar';
+import { CVIconButton } from '../../shared/widgets/cv-icon-button';
+import {
+  DottedPage,
+  DottedPageViewWidget,
+} from '../../shared/widgets/dotted-page-widget/dotted-pageview-widget';
+import { KeepAliveWidget } from '../../shared/widgets/keep-alive-widget';
+import { SpinnerWidget } from '../../shared/widgets/spinner-widget';
+import type { AppState } from '../../store/reducer';
+import type { AppStore } from '../../store/store';
+import { hashtagSelector } from './hashtag-selector';
+import { DateTimeSelectionDialog, PostButtonWidget } from './post-button-selector';
+import { PostFormBloc } from './post-form-bloc';
+import { PostFormEvent } from './post-form-event';
+import type { PostFormState } from './post-form-state';
+import { MediaDisplayWidget } from './post-images/media-display-widget';
+import { PreviewWidget } from './post-preview/preview-widget';
+import { SocialMediaProviderSelectorFormField } from './social-media-provider-selector';
+import { completeSoMeRoute } from './some-post-route';
+
+/** The two switches the composer reads. */
+export interface ComposerSettings {
+  readonly instagramDefaultEnabled: boolean;
+  readonly instagramEnabled: boolean;
+}
+
+const DEFAULT_SETTINGS: ComposerSettings = Object.freeze({
+  instagramDefaultEnabled: SharedPreferenceKey.instagramDefaultEnabled.defaultValue,
+  instagramEnabled: SharedPreferenceKey.instagramEnabled.defaultValue,
+});
+
+/** Reads "instagramDefaultEnabled", then "instagramEnabled", each with its default. */
+export async function getSettings(): Promise<ComposerSettings> {
+  const preferences = SharedPreferencesService.singleton;
+  const instagramDefaultEnabled = await preferences.getPreference(
+    SharedPreferenceKey.instagramDefaultEnabled,
+  );
+  const instagramEnabled = await preferences.getPreference(SharedPreferenceKey.instagramEnabled);
+  return { instagramDefaultEnabled, instagramEnabled };
+}
+
+/**
+ * The identities the composer offers: the linked ones and, while Instagram is enabled and no
+ * Instagram account is linked, the pseudo identity "Share to Instagram" with its one empty page.
+ */
+export function getFederatedIdentities(
+  settings: ComposerSettings,
+  identities: readonly FederatedIdentity[],
+): FederatedIdentity[] {
+  const offered = [...identities];
+  if (settings.instagramEnabled && !offered.some((identity) => identity.platform === 'INSTAGRAM')) {
+    offered.push(
+      new FederatedIdentity({
+        platform: 'INSTAGRAM',
+        username: 'Share to Instagram',
+        providerPages: [new ProviderPage({ id: '', name: '' })],
+      }),
+    );
+  }
+  return offered;
+}
+
+/** What the screen derives from a form state. */
+export function derivedValues(state: PostFormState) {
+  const previewable = state.pages.has('FACEBOOK') || state.pages.has('TWITTER');
+  const maximumImages = state.pages.has('INSTAGRAM') ? 1 : 4;
+  return {
+    previewable,
+    maximumImages,
+    limitReached: state.media.length >= maximumImages,
+    swipeAllowed: previewable && state.requiredError === null && state.tooLongError === null,
+    buttonsDisabled:
+      state.autoValidateRequired && state.autoValidateTooLong && !state.validateFor(PostType.PUBLISHED),
+    textCounterMaximum: state.pages.has('TWITTER') ? 280 : state.pages.has('INSTAGRAM') ? 2200 : 3000,
+  };
+}
+
+/**
+ * Whether a response tells of a write. A response without a status and without kind or action is the
+ * answer to saving an unchanged form: nothing was sent, so there is nothing to say.
+ */
+function isWriteOutcome(response: PostFormResponse): boolean {
+  return response.status !== null || response.type !== null || response.action !== null;
+}
+
+export interface SocialMediaPostWidgetProps {
+  /** The start date of a new post. */
+  initDate?: DateTime | null;
+  /** The post to edit; none for a new post. */
+  post?: CorvenaliaPost | null;
+  /** Opened from the calendar; copied into the response of a success. */
+  fromCalendar?: boolean | null;
+}
+
+/** The composer: one post's text, images and target pages, published, scheduled or saved from here. */
+export function SocialMediaPostWidget({
+  initDate = null,
+  post = null,
+  fromCalendar,
+}: SocialMediaPostWidgetProps) {
+  const store = useStore() as AppStore;
+  const [settings, setSettings] = useState<ComposerSettings | null>(null);
+
+  useEffect(() => {
+    let current = true;
+    getSettings().then(
+      (read) => {
+        if (current) setSettings(read);
+      },
+      (error: unknown) => {
+        // The switches only shape the offer; a store that cannot be read must not hold the screen.
+        console.log(`ERROR composer settings: ${String(error)}`);
+        if (current) setSettings(DEFAULT_SETTINGS);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, []);
+
+  // One page element for the screen's life: the router animates and hides that very element.
+  return (
+    <IonPage data-testid="create-post">
+      {settings === null ? (
+        <IonContent scrollY={false}>
+          <SpinnerWidget />
+        </IonContent>
+      ) : (
+        <BlocProvider
+          create={() =>
+            new PostFormBloc({
+              fedIds: getFederatedIdentities(settings, store.getState().federatedIdentities),
+              initDate,
+              instaDefaultOn: settings.instagramDefaultEnabled,
+              post,
+            })
+          }
+        >
+          <ComposerScreen settings={settings} post={post} fromCalendar={fromCalendar} />
+        </BlocProvider>
+      )}
+    </IonPage>
+  );
+}
+
+interface ComposerScreenProps {
+  settings: ComposerSettings;
+  post: CorvenaliaPost | null;
+  fromCalendar: boolean | null | undefined;
+}
+
+function ComposerScreen({ settings, post, fromCalendar }: ComposerScreenProps) {
+  const bloc = useBloc(PostFormBloc);
+  const state = useBlocState(bloc);
+  const localization = useLocalization();
+  const router = useIonRouter();
+  const postHandler = usePostHandlerContext();
+  const [presentSheet] = useIonActionSheet();
+  const linked = useSelector((s: AppState) => s.federatedIdentities, shallowEqual);
+  const providerList = useMemo(() => getFederatedIdentities(settings, linked), [settings, linked]);
+  const hasTwitter = linked.some((identity) => identity.platform === 'TWITTER');
+
+  const [text, setText] = useState(() => bloc.currentState.message);
+  const [pageIndex, setPageIndex] = useState(0);
+  const textArea = useRef<HTMLTextAreaElement>(null);
+  const focusedOnce = useRef(false);
+  // One operation at a time: a second tap while a send runs starts nothing.
+  const busy = useRef(false);
+  const closed = useRef(false);
+
+  const live = useRef({ router, postHandler, localization, fromCalendar });
+  live.current = { router, postHandler, localization, fromCalendar };
+
+  const values = derivedValues(state);
+  const hasChanges = bloc.hasChanges();
+
+  const changeText = (value: string) => {
+    setText(value);
+    if (value !== bloc.currentState.message) bloc.dispatch(PostFormEvent.updateMessage(value));
+  };
+
+  const leave = (response: PostFormResponse | null) => {
+    if (closed.current) return;
+    closed.current = true;
+    if (response !== null) {
+      // Without a flag of the screen's own, the response keeps its own.
+      completeSoMeRoute(response.copyWith({ fromCalendar: live.current.fromCalendar }));
+    } else {
+      completeSoMeRoute(null);
+    }
+    const nav = live.current.router;
+    if (nav.canGoBack()) nav.goBack();
+    else nav.push('/', 'root', 'replace');
+  };
+
+  const handleResponse = (response: PostFormResponse) => {
+    if (!isWriteOutcome(response)) return;
+    if (response.status !== null && response.status < 300) {
+      console.log('pop postform');
+      leave(response);
+      return;
+    }
+    // A refusal, or a write without an answer: the form stays as it is, with the message.
+    new SnackBarData(response).showSnackBar();
+  };
+
+  const run = async (operation: () => Promise<PostFormResponse | null>) => {
+    if (busy.current || closed.current) return;
+    busy.current = true;
+    try {
+      const response = await operation();
+      if (response !== null) handleResponse(response);
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const sendPost = (type: PostType) =>
+    run(() =>
+      bloc.currentState.internalID === null
+        ? bloc.sendPost(live.current.postHandler, type)
+        : bloc.updatePost(live.current.postHandler, PostUpdateAction.publish),
+    );
+
+  const saveEditedPost = (action: PostUpdateAction) =>
+    run(() => bloc.savePost(live.current.postHandler, action));
+
+  const scheduledTimeSelector = () =>
+    run(async () => {
+      if (!bloc.currentState.validateFor(PostType.PUBLISHED)) {
+        bloc.dispatch(PostFormEvent.autoValidate(PostType.PUBLISHED));
+        return null;
+      }
+      return new DateTimeSelectionDialog({
+        bloc,
+        postHandler: live.current.postHandler,
+        localization: live.current.localization,
+      }).show();
+    });
+
+  const showCancelBottomSheet = async () => {
+    if (busy.current || closed.current) return;
+    if (!bloc.hasChanges()) {
+      leave(null);
+      return;
+    }
+    const t = (key: string) => live.current.localization.translate(key);
+    const answer = await new Promise<unknown>((resolve) => {
+      void presentSheet({
+        cssClass: 'leave-sheet',
+        buttons: [
+          {
+            text: t(post === null ? 'BOTTOMSHEET.saveAsTemplate' : 'BOTTOMSHEET.save'),
+            icon: save,
+            data: 'save',
+          },
+          { text: t('BOTTOMSHEET.discard'), icon: arrowUndo, data: true },
+          { text: t('BOTTOMSHEET.cancel'), icon: close, role: 'cancel', data: false },
+        ],
+        onDidDismiss: (event) => resolve(event.detail.data),
+      });
+    });
+    if (answer === 'save') {
+      if (post === null) void sendPost(PostType.TEMPLATE);
+      else void saveEditedPost(PostUpdateAction.save);
+    } else if (answer === true) {
+      leave(null);
+    }
+  };
+  const leaveCheck = useRef(showCancelBottomSheet);
+  leaveCheck.current = showCancelBottomSheet;
+
+  // The back key runs the leave check while this screen is the one shown.
+  const shown = useRef(true);
+  useIonViewDidEnter(() => {
+    shown.current = true;
+  });
+  useIonViewWillLeave(() => {
+    shown.current = false;
+  });
+  useEffect(
+    () =>
+      platform().backKey.subscribe(() => {
+        if (!shown.current || closed.current) return false;
+        void leaveCheck.current();
+        return true;
+      }),
+    [],
+  );
+
+  const proceedHashtags = async () => {
+    const field = textArea.current;
+    const hadFocus = field !== null && document.activeElement === field;
+    const value: TextEditingValue = {
+      text,
+      selection:
+        field !== null && focusedOnce.current
+          ? {
+              baseOffset: field.selectionStart,
+              extentOffset: field.selectionEnd,
+              affinity: 'downstream',
+              isDirectional: false,
+            }
+          : INVALID_SELECTION,
+      composing: EMPTY_RANGE,
+    };
+    const result = await hashtagSelector({ store: postHandler.store, localization }, value);
+    if (result.text !== text) changeText(result.text);
+    requestAnimationFrame(() => {
+      const target = textArea.current;
+      if (target === null) return;
+      // The field gets the focus back; where the keyboard was closed it is not opened for it.
+      if (hadFocus) target.focus();
+      const offset = Math.max(0, result.selection.extentOffset);
+      target.setSelectionRange(offset, offset);
+    });
+  };
+
+  const pickImage = (_count: number) => {
+    // The image picker delivers each image as its own AddMedia.
+  };
+
+  const blur = () => textArea.current?.blur();
+  const messageError =
+    state.autoValidateRequired && state.autoValidateTooLong
+      ? localization.translateError(state.requiredError ?? state.tooLongError)
+      : null;
+
+  const hints: ReactNode = (
+    <div data-testid="preview-hints" style={{ color: 'var(--app-color-error)', padding: '0 16px' }}>
+      {state.requiredError !== null && !state.autoValidateRequired ? (
+        <LocalizedTextWidget messageKey="ERROR.required" />
+      ) : null}
+      {state.tooLongError !== null && !state.autoValidateTooLong ? (
+        <LocalizedTextWidget messageKey="ERROR.tooLongForTwitter" />
+      ) : null}
+      {!values.previewable && !(state.pagesError !== null && state.autoValidatePages) ? (
+        <LocalizedTextWidget messageKey="ERROR.previewProviderRequired" textAlign="center" />
+      ) : null}
+    </div>
+  );
+
+  const formPage = (
+    <form
+      data-testid="post-form"
+      onSubmit={(event) => event.preventDefault()}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        boxSizing: 'border-box',
+        padding: '0 8px',
+      }}
+    >
+      <KeepAliveWidget
+        child={
+          <SocialMediaProviderSelectorFormField
+            autoValidate={state.autoValidatePages}
+            providerList={providerList}
+            initialValue={bloc.initialState.pages}
+            validator={() => localization.translateError(bloc.currentState.pagesError)}
+          />
+        }
+      />
+      <div style={{ marginTop: 8 }}>
+        <label
+          htmlFor="message-field"
+          style={{
+            fontSize: 12,
+            color: messageError ? 'var(--app-color-error)' : 'var(--app-color-disabled)',
+          }}
+        >
+          {localization.translate('POST.textPlaceholder')}
+        </label>
+        <textarea
+          id="message-field"
+          data-testid="MessageField"
+          ref={textArea}
+          rows={3}
+          value={text}
+          onFocus={() => {
+            focusedOnce.current = true;
+          }}
+          onChange={(event) => changeText(event.target.value)}
+          style={{
+            display: 'block',
+            width: '100%',
+            boxSizing: 'border-box',
+            resize: 'none',
+            fontSize: 16,
+            fontFamily: 'inherit',
+            border: 'none',
+            borderBottom: `1px solid ${messageError ? 'var(--app-color-error)' : 'var(--app-color-disabled)'}`,
+            outline: 'none',
+            background: 'transparent',
+            color: 'inherit',
+          }}
+        />
+        <div style={{ display: 'flex', fontSize: 12 }}>
+          <span data-testid="message-error" style={{ flex: 1, color: 'var(--app-color-error)' }}>
+            {messageError}
+          </span>
+          <span data-testid="message-counter" style={{ color: 'var(--app-color-disabled)' }}>
+            {`${text.length}/${values.textCounterMaximum}`}
+          </span>
+        </div>
+      </div>
+      <div data-testid="action-row" style={{ display: 'flex', alignItems: 'center' }}>
+        <span data-testid="add-photo">
+          <CVIconButton
+            iconData={imagesOutline}
+            size={28}
+            onTap={values.limitReached ? null : () => pickImage(values.maximumImages - state.media.length)}
+          />
+        </span>
+        {state.deleteModeActive ? (
+          <span data-testid="trash">
+            <CVIconButton
+              iconData={trashOutline}
+              size={28}
+              onTap={() => bloc.dispatch(PostFormEvent.setDeleteMode(false))}
+            />
+          </span>
+        ) : null}
+        <span style={{ flex: 1 }} />
+        {hasTwitter ? (
+          <span data-testid="hashtag-button">
+            <CVIconButton iconData={pricetagOutline} size={28} onTap={() => void proceedHashtags()} />
+          </span>
+        ) : null}
+      </div>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <MediaDisplayWidget />
+      </div>
+      <div
+        data-testid="buttons-row"
+        onPointerDown={blur}
+        style={{ display: 'flex', gap: 8, padding: '8px 0' }}
+      >
+        <div style={{ flex: 1 }}>
+          <PostButtonWidget
+            testId="post-now"
+            label="BUTTONS.postNow"
+            withBorder
+            onTap={values.buttonsDisabled ? null : () => void sendPost(PostType.PUBLISHED)}
+          />
+        </div>
+        <div style={{ flex: 1 }}>
+          <PostButtonWidget
+            testId="schedule"
+            label="BUTTONS.schedule"
+            withBorder
+            onTap={values.buttonsDisabled ? null : () => void scheduledTimeSelector()}
+          />
+        </div>
+      </div>
+    </form>
+  );
+
+  const pages = [
+    new DottedPage(formPage, 'POST.edit'),
+    new DottedPage(<KeepAliveWidget child={<PreviewWidget />} />, 'POST.Info.preview'),
+  ];
+
+  return (
+    <>
+      <CorvenaliaAppBar
+        leading={
+          <IonButton
+            data-testid="composer-close"
+            aria-label="close"
+            onClick={() => void showCancelBottomSheet()}
+          >
+            <IonIcon slot="icon-only" icon={closeOutline} style={{ color: '#fff' }} />
+          </IonButton>
+        }
+        title={<LocalizedTextWidget messageKey={pageIndex === 0 ? 'POST.edit' : 'POST.Info.preview'} />}
+        actions={[
+          <IonButton
+            key="save"
+            data-testid="composer-save"
+            aria-label="save"
+            disabled={!hasChanges}
+            onClick={() => void saveEditedPost(PostUpdateAction.save)}
+          >
+            <IonIcon
+              slot="icon-only"
+              icon={save}
+              style={{ color: hasChanges ? '#fff' : 'var(--app-color-disabled)' }}
+            />
+          </IonButton>,
+        ]}
+      />
+      <IonContent scrollY={false}>
+        <div
+          style={{ height: '100%' }}
+          onClick={(event) => {
+            if (event.target === event.currentTarget) blur();
+          }}
+        >
+          <DottedPageViewWidget
+            pages={pages}
+            swipeEnabled={values.swipeAllowed}
+            disabledWidget={hints}
+            onPageChanged={(index) => {
+              blur();
+              setPageIndex(index);
+            }}
+          />
+        </div>
+      </IonContent>
+    </>
+  );
+}
