@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { snackBarText } from './composer-support';
 import { freshPhoneForEachTest, signIn, visiblePage } from './harness';
 import { lastSeq, recorded } from './session-fixtures';
 
@@ -14,9 +15,6 @@ async function menuTexts(page: Page): Promise<string[]> {
   await menu.waitFor();
   return (await menu.locator('button').allTextContents()).map((t) => t.trim());
 }
-
-/** The message of the snack bar on screen. */
-const snackBar = (page: Page) => page.locator('ion-toast .toast-message').last();
 
 /** Writes to a post's own address (PUT or DELETE) since a mark. */
 async function writes(method: 'PUT' | 'DELETE', after: number) {
@@ -35,7 +33,7 @@ describe('card menu and actions', () => {
     const mark = await lastSeq();
     await page.getByTestId('menuSendButton').click();
 
-    await expect.poll(() => snackBar(page).textContent()).toContain('Post published.');
+    await expect.poll(() => snackBarText(page)).toBe('Post published.');
     const puts = await writes('PUT', mark);
     expect(puts).toHaveLength(1);
     // Published now: the stored post without a scheduled time.
@@ -67,7 +65,7 @@ describe('card menu and actions', () => {
     await card(page, text).getByTestId('menuButton').click();
     await page.getByTestId('menuDeleteButton').click();
     await page.getByTestId('deleteConfirm').click();
-    await expect.poll(() => snackBar(page).textContent()).toContain('Post deleted.');
+    await expect.poll(() => snackBarText(page)).toBe('Post deleted.');
     expect(await writes('DELETE', mark)).toHaveLength(1);
     await expect.poll(() => card(page, text).count()).toBe(0);
     await card(page, 'Workshop closed for inventory.').waitFor();

@@ -19,38 +19,39 @@ function refusedPage(): string {
 <body><h1 id="refused">Not signed in</h1><p>The preview needs a valid session.</p></body></html>`;
 }
 
-const STYLE: Record<Network, string> = {
-  facebook: `
-  body { font-family: Helvetica, Arial, sans-serif; background: #f0f2f5; }
-  .preview { background: #fff; border-radius: 8px; box-shadow: 0 1px 2px rgba(0,0,0,.2); }
-  .head { display: flex; align-items: center; gap: 8px; padding: 12px 12px 0; }
-  .icon { width: 40px; height: 40px; border-radius: 50%; background: #ccd0d5; object-fit: cover; }
-  .display-name { font-weight: 600; font-size: 15px; color: #050505; }
-  .sub { font-size: 13px; color: #65676b; }
-  .text { padding: 4px 12px 12px; font-size: 15px; color: #050505; }
-  .images { display: grid; gap: 2px; }
-  .images[data-count="2"] { grid-template-columns: 1fr 1fr; }
-  .images[data-count="3"] { grid-template-columns: 1fr 1fr; }
-  .images[data-count="3"] > :first-child { grid-column: 1 / 3; }
-  .images[data-count="4"] { grid-template-columns: 1fr 1fr; }
-  .actions { display: flex; justify-content: space-around; border-top: 1px solid #ced0d4; margin: 0 12px;
-    padding: 6px 0; color: #65676b; font-size: 14px; font-weight: 600; }`,
-  twitter: `
-  body { font-family: -apple-system, "Segoe UI", Roboto, sans-serif; background: #fff; }
-  .preview { display: grid; grid-template-columns: 48px 1fr; gap: 0 10px; padding: 12px;
-    border-bottom: 1px solid #eff3f4; }
-  .icon { width: 48px; height: 48px; border-radius: 50%; background: #cfd9de; object-fit: cover; grid-row: 1 / 4; }
-  .head { display: flex; gap: 4px; align-items: baseline; min-width: 0; }
-  .display-name { font-weight: 700; font-size: 15px; color: #0f1419; }
-  .sub { font-size: 15px; color: #536471; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
-  .text { font-size: 15px; color: #0f1419; padding: 2px 0 8px; }
-  .images { display: grid; gap: 2px; border-radius: 16px; overflow: hidden; grid-column: 2; }
-  .images[data-count="2"], .images[data-count="4"] { grid-template-columns: 1fr 1fr; }
-  .images[data-count="3"] { grid-template-columns: 1fr 1fr; grid-template-rows: 1fr 1fr; }
-  .images[data-count="3"] > :first-child { grid-row: 1 / 3; }
-  .actions { grid-column: 2; display: flex; justify-content: space-between; color: #536471;
-    font-size: 13px; padding-top: 10px; }`,
-};
+// One look per network; the page shows the look of the network of the "provider" it was given last.
+const STYLE = `
+  .preview[data-network="facebook"] { font-family: Helvetica, Arial, sans-serif; background: #fff;
+    border-radius: 8px; box-shadow: 0 1px 3px rgba(0,0,0,.25); }
+  [data-network="facebook"] .top { display: flex; align-items: center; gap: 8px; padding: 12px 12px 0; }
+  [data-network="facebook"] .head { display: flex; flex-direction: column; }
+  [data-network="facebook"] .icon { width: 40px; height: 40px; border-radius: 50%; background: #ccd0d5; }
+  [data-network="facebook"] .display-name { font-weight: 600; font-size: 15px; color: #050505; }
+  [data-network="facebook"] .sub { font-size: 13px; color: #65676b; }
+  [data-network="facebook"] .text { padding: 8px 12px 12px; font-size: 15px; color: #050505; }
+  [data-network="facebook"] .images { display: grid; gap: 2px; }
+  [data-network="facebook"] .images:not([data-count="1"]) { grid-template-columns: 1fr 1fr; }
+  [data-network="facebook"] .images[data-count="3"] > :first-child { grid-column: 1 / 3; }
+  [data-network="facebook"] .actions { display: flex; justify-content: space-around; margin: 0 12px;
+    border-top: 1px solid #ced0d4; padding: 6px 0; color: #65676b; font-size: 14px; font-weight: 600; }
+
+  .preview[data-network="twitter"] { font-family: -apple-system, "Segoe UI", Roboto, sans-serif;
+    background: #fff; display: grid; grid-template-columns: 48px 1fr; column-gap: 10px; padding: 12px;
+    border: 1px solid #eff3f4; }
+  [data-network="twitter"] .top { display: contents; }
+  [data-network="twitter"] .icon { width: 48px; height: 48px; border-radius: 50%; background: #cfd9de;
+    grid-row: 1 / 5; }
+  [data-network="twitter"] .head { display: flex; gap: 4px; align-items: baseline; min-width: 0; }
+  [data-network="twitter"] .display-name { font-weight: 700; font-size: 15px; color: #0f1419; }
+  [data-network="twitter"] .sub { font-size: 15px; color: #536471; overflow: hidden; text-overflow: ellipsis;
+    white-space: nowrap; }
+  [data-network="twitter"] .text { font-size: 15px; color: #0f1419; padding: 2px 0 8px; grid-column: 2; }
+  [data-network="twitter"] .images { display: grid; gap: 2px; border-radius: 16px; overflow: hidden;
+    grid-column: 2; }
+  [data-network="twitter"] .images:not([data-count="1"]) { grid-template-columns: 1fr 1fr; }
+  [data-network="twitter"] .images[data-count="3"] > :first-child { grid-row: 1 / 3; }
+  [data-network="twitter"] .actions { grid-column: 2; display: flex; justify-content: space-between;
+    color: #536471; font-size: 13px; padding-top: 10px; }`;
 
 function previewPage(network: Network): string {
   return `<!doctype html>
@@ -65,13 +66,15 @@ function previewPage(network: Network): string {
   .text { white-space: pre-wrap; overflow-wrap: anywhere; }
   .images img { width: 100%; height: 100%; min-height: 80px; max-height: 320px; object-fit: cover; display: block;
     background: #e4e6eb; }
-${STYLE[network]}
+${STYLE}
 </style>
 </head>
 <body>
 <div class="preview" data-network="${escapeHtml(network)}">
-  <img class="icon" alt="" hidden>
-  <div class="head"><span class="display-name"></span><span class="sub"></span></div>
+  <div class="top">
+    <img class="icon" alt="">
+    <div class="head"><span class="display-name"></span><span class="sub"></span></div>
+  </div>
   <div class="text"></div>
   <div class="images" data-count="0"></div>
   <div class="actions"></div>
@@ -128,12 +131,14 @@ ${STYLE[network]}
   function render() {
     var p = state.provider || {};
     var t = texts[state.language];
+    var look = p.platform === 'TWITTER' ? 'twitter' : p.platform === 'FACEBOOK' ? 'facebook' : network;
+    root.setAttribute('data-network', look);
     var icon = root.querySelector('.icon');
     var src = p.icon ? safeIcon(p.icon) : null;
-    if (src) { icon.src = src; icon.hidden = false; } else { icon.removeAttribute('src'); icon.hidden = false; }
+    if (src) icon.src = src; else icon.removeAttribute('src');
     root.querySelector('.display-name').textContent = p.displayName == null ? '' : String(p.displayName);
     root.querySelector('.sub').textContent =
-      network === 'twitter' ? '@' + (p.name == null ? '' : String(p.name)) + ' · ' + t.now : t.now;
+      look === 'twitter' ? '@' + (p.name == null ? '' : String(p.name)) + ' · ' + t.now : t.now;
     root.querySelector('.text').textContent = String(state.textContent);
     var images = root.querySelector('.images');
     images.textContent = '';
@@ -146,7 +151,13 @@ ${STYLE[network]}
       else if (/^[0-9a-f]{64}$/.test(m.hash)) storedImage(m.hash, img);
       images.appendChild(img);
     });
-    root.querySelector('.actions').textContent = network === 'twitter' ? '💬  🔁  ♡  ↑' : t.like + '   ' + t.comment + '   ' + t.share;
+    var actions = root.querySelector('.actions');
+    actions.textContent = '';
+    (look === 'twitter' ? ['Reply', 'Repost', 'Like', 'Share'] : [t.like, t.comment, t.share]).forEach(function (label) {
+      var span = document.createElement('span');
+      span.textContent = label;
+      actions.appendChild(span);
+    });
     setTimeout(function () { window.dispatchEvent(new Event('PreviewPostLoad')); }, 0);
   }
 

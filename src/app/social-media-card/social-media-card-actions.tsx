@@ -8,7 +8,7 @@ import { PostType } from '../../model/post-types';
 import { PostHandler, usePostHandlerContext } from '../../shared/post-handler';
 import type { AppStore } from '../../store/store';
 import { useMainTabState } from '../main-tab-state';
-import { SoMeRoute } from '../some-route';
+import { SoMeRoute } from '../social-media-post-form/some-post-route';
 import {
   Button,
   type CardDialogContext,
