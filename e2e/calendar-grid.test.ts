@@ -3,23 +3,10 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestPages } from './build-test-pages';
-import { launchPhone, type Phone } from './harness';
+import { drag, launchPhone, type Phone } from './harness';
 
 // Served by the stand-in next to the test build of the app.
 const pageDir = resolve('dist-test', '__calendar-test');
-
-/** A finger moved from one point to another in small steps, as a touch screen reports it. */
-async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
-  const cdp = await page.context().newCDPSession(page);
-  const steps = 8;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 const selected = (page: Page) => page.evaluate(() => window.__calendarTest!.selected());
 const expanded = (page: Page) => page.evaluate(() => window.__calendarTest!.expanded());

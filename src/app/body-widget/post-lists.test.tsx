@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { english } from '../../../test/support/card-test-support';
 import { FakePostService, type PendingCall, settle } from '../../../test/support/fake-post-service';
 import { published, scheduled, target, template } from '../../../test/support/test-fixtures';
+import { stubViewport } from '../../../test/support/viewport-observer';
 import { LocalizationProvider } from '../../localization/localization-context';
 import type { CorvenaliaPost } from '../../model/corvenalia-post';
 import { PostType } from '../../model/post-types';
@@ -18,21 +19,9 @@ import { TemplatePostWidget } from './template-post-list';
 /** Height the lists' scroll area reports; virtua counts rows of 40 px until it measures them. */
 let viewportHeight = 2000;
 
-/** jsdom lays nothing out: the scroll area reports `viewportHeight`, rows stay at their estimate. */
-class ViewportObserver {
-  constructor(private readonly callback: ResizeObserverCallback) {}
-  observe(target: Element) {
-    const entry = { target, contentRect: { width: 390, height: viewportHeight } };
-    queueMicrotask(() => this.callback([entry as unknown as ResizeObserverEntry], this as never));
-  }
-  unobserve() {}
-  disconnect() {}
-}
-
 beforeEach(() => {
   viewportHeight = 2000;
-  vi.stubGlobal('ResizeObserver', ViewportObserver);
-  window.ResizeObserver = ViewportObserver as never;
+  stubViewport(() => ({ width: 390, height: viewportHeight }));
 });
 afterEach(() => {
   vi.unstubAllGlobals();

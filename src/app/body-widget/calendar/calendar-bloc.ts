@@ -3,6 +3,7 @@ import type { LocaleLike } from '../../../localization/localization';
 import { CalendarEvents } from '../../../model/calender-events';
 import type { CorvenaliaPost } from '../../../model/corvenalia-post';
 import { PostType } from '../../../model/post-types';
+import type { Recurrence } from '../../../model/recurrence';
 import { type SpecialDay, SpecialDayType } from '../../../model/special-day';
 import { DAY_MS, DateTime } from '../../../shared/date-time';
 import { DateUtil } from '../../../shared/date-util';
@@ -76,6 +77,92 @@ function dayKeyOf(date: DateTime): DateTime {
 
 function wholeDays(from: DateTime, to: DateTime): number {
   return Math.round(to.difference(from) / DAY_MS);
+}
+
+interface OccurrenceWindow {
+  readonly start: DateTime;
+  readonly end: DateTime;
+  /** Day keys (ms) of the 1st of the selected month and of the month after it. */
+  readonly monthStart: number;
+  readonly monthEnd: number;
+  readonly key: string;
+}
+
+/** One list laid out by day: entry i is `entries[i]` on day key `days[i]` with the marker `kinds[i]`. */
+interface ListLayout {
+  readonly posts: readonly CorvenaliaPost[];
+  readonly windowKey: string;
+  readonly days: number[];
+  readonly entries: CorvenaliaPost[];
+  readonly kinds: PostType[];
+  readonly failedInMonth: boolean;
+}
+
+interface PostFacts {
+  /** Day key (ms) of the post's local calendar day. */
+  readonly day: number;
+  readonly failed: boolean;
+  readonly recurrence: Recurrence | null;
+}
+
+// Records are immutable: what the calendar reads of a post is read once per record.
+const factsOfPost = new WeakMap<CorvenaliaPost, PostFacts | null>();
+
+/** The post's local day, failure and recurrence; null without a date or with one that cannot be read. */
+function postFacts(post: CorvenaliaPost): PostFacts | null {
+  let facts = factsOfPost.get(post);
+  if (facts === undefined) {
+    facts = null;
+    try {
+      const date = post.date;
+      const day = date ? dayKeyOf(date.toLocal()).ms : Number.NaN;
+      if (Number.isFinite(day)) facts = { day, failed: post.hasError, recurrence: post.recurrence };
+    } catch {
+      // Unreadable date: the post stays out of the calendar.
+    }
+    factsOfPost.set(post, facts);
+  }
+  return facts;
+}
+
+/**
+ * The first occurrence after `day` that is not before `start`, as stepping with `Recurrence.next`
+ * from `day` would reach it, but without walking the years in between: whole days and weeks are
+ * counted out, months and years are jumped once the day of the month can no longer run over.
+ */
+export function firstOccurrenceFrom(recurrence: Recurrence, day: DateTime, start: DateTime): DateTime | null {
+  let occurrence = recurrence.next(day);
+  if (occurrence === null || !occurrence.isBefore(start)) return occurrence;
+  switch (recurrence.frequency) {
+    case 'daily':
+    case 'weekly': {
+      const step = (recurrence.frequency === 'daily' ? 1 : 7) * DAY_MS;
+      const steps = Math.ceil((start.ms - occurrence.ms) / step);
+      return DateTime.fromMs(occurrence.ms + steps * step, occurrence.isUtc);
+    }
+    case 'monthly':
+    case 'yearly': {
+      const monthly = recurrence.frequency === 'monthly';
+      // A day that a shorter month or year lacks (29th to 31st; 29 February) runs on into the next
+      // month once; after that the day stays. At most a year of steps gets there.
+      const mayRunOver = (d: DateTime) => (monthly ? d.day > 28 : d.month === 2 && d.day === 29);
+      for (let i = 0; i < 13 && mayRunOver(occurrence) && occurrence.isBefore(start); i++) {
+        occurrence = recurrence.next(occurrence) as DateTime;
+      }
+      const months = (start.year - occurrence.year) * 12 + (start.month - occurrence.month) - 1;
+      const jump = monthly ? months : Math.floor(months / 12);
+      if (jump > 0 && !mayRunOver(occurrence)) {
+        occurrence = monthly
+          ? DateTime.utc(occurrence.year, occurrence.month + jump, occurrence.day)
+          : DateTime.utc(occurrence.year + jump, occurrence.month, occurrence.day);
+      }
+      while (occurrence?.isBefore(start)) occurrence = recurrence.next(occurrence);
+      return occurrence;
+    }
+    default:
+      while (occurrence?.isBefore(start)) occurrence = recurrence.next(occurrence);
+      return occurrence;
+  }
 }
 
 export type CalendarListener = (value: true) => void;
@@ -152,6 +239,16 @@ export class CalendarBloc {
   get stream(): { subscribe: (listener: CalendarListener) => () => void } {
     return { subscribe: this.subscribe };
   }
+
+  // Layouts of the three lists over the last window, and what the last refill was made of.
+  private readonly layouts = new Map<PostType, ListLayout>();
+  private lastRefill: {
+    window: OccurrenceWindow;
+    published: readonly CorvenaliaPost[];
+    scheduled: readonly CorvenaliaPost[];
+    templates: readonly CorvenaliaPost[];
+    result: boolean;
+  } | null = null;
 
   /** Counts the notifications delivered so far: a new value after each one. */
   readonly getSnapshot = (): number => this.notifications;
@@ -303,7 +400,10 @@ export class CalendarBloc {
 
   // ---- posts by day ----------------------------------------------------------------------------
 
-  /** Lays the three lists out by day again; true when a failed post lies in the selected month. */
+  /**
+   * Lays the three lists out by day again; true when a failed post lies in the selected month. The
+   * same lists over the same window leave the maps as they are.
+   */
   refillMaps({
     publishedPosts,
     scheduledPosts,
@@ -313,46 +413,98 @@ export class CalendarBloc {
     scheduledPosts: readonly CorvenaliaPost[];
     templatePosts: readonly CorvenaliaPost[];
   }): boolean {
+    const window = this.occurrenceWindow();
+    const last = this.lastRefill;
+    if (
+      last !== null &&
+      last.window.key === window.key &&
+      last.published === publishedPosts &&
+      last.scheduled === scheduledPosts &&
+      last.templates === templatePosts
+    ) {
+      return last.result;
+    }
     this.dayViewMap.clear();
     this.calendarEventMap.clear();
     const published = this.parsePosts({ posts: publishedPosts, type: PostType.PUBLISHED });
     const scheduled = this.parsePosts({ posts: scheduledPosts, type: PostType.SCHEDULED });
     const templates = this.parsePosts({ posts: templatePosts, type: PostType.TEMPLATE });
-    return published || scheduled || templates;
+    const result = published || scheduled || templates;
+    this.lastRefill = {
+      window,
+      published: publishedPosts,
+      scheduled: scheduledPosts,
+      templates: templatePosts,
+      result,
+    };
+    return result;
   }
 
   /**
    * Adds each dated post under its local calendar day, and a repeating post (unless it failed) under
    * each of its occurrences that the calendar can show: the days of the month pages of the previous,
-   * the selected and the next month. True when a failed post lies in the selected month.
+   * the selected and the next month. True when a failed post lies in the selected month. A post
+   * whose date cannot be read is left out. The layout of a list over a window is kept, so a list
+   * seen before costs only the copy into the maps.
    */
   parsePosts({ posts, type }: { posts: readonly CorvenaliaPost[]; type: PostType }): boolean {
-    const selectedMonth = DateUtil.getFirstDayOfMonth(this.selectedDate);
-    const { year, month } = this.selectedDate;
-    const windowStart = this.gridRange(year, month - 1).start;
-    const windowEnd = this.gridRange(year, month + 1).end;
+    const window = this.occurrenceWindow();
+    let layout = this.layouts.get(type);
+    if (!layout || layout.posts !== posts || layout.windowKey !== window.key) {
+      layout = { posts, windowKey: window.key, ...this.layOut(posts, type, window) };
+      this.layouts.set(type, layout);
+    }
+    const { days, kinds } = layout;
+    for (let i = 0; i < days.length; i++) {
+      const day = days[i] as number;
+      const posts = this.dayViewMap.get(day);
+      const post = layout.entries[i] as CorvenaliaPost;
+      if (posts) posts.push(post);
+      else this.dayViewMap.set(day, [post]);
+      this.markDay(day, kinds[i] as PostType);
+    }
+    return layout.failedInMonth;
+  }
+
+  private layOut(
+    posts: readonly CorvenaliaPost[],
+    type: PostType,
+    window: OccurrenceWindow,
+  ): Pick<ListLayout, 'days' | 'entries' | 'kinds' | 'failedInMonth'> {
+    const days: number[] = [];
+    const entries: CorvenaliaPost[] = [];
+    const kinds: PostType[] = [];
     let failedInMonth = false;
     for (const post of posts) {
-      const date = post.date;
-      if (!date) continue;
-      const day = dayKeyOf(date.toLocal());
-      const failed = post.hasError;
-      if (failed && DateUtil.getFirstDayOfMonth(day).isAtSameMomentAs(selectedMonth)) failedInMonth = true;
-      this.addPostToDayViewMap(day, post);
-      this.addPostToCalendarEventMap(day, failed ? PostType.FAILED : type);
-      const recurrence = post.recurrence;
+      const facts = postFacts(post);
+      if (!facts) continue;
+      const { day, failed, recurrence } = facts;
+      if (failed && day >= window.monthStart && day < window.monthEnd) failedInMonth = true;
+      days.push(day);
+      entries.push(post);
+      kinds.push(failed ? PostType.FAILED : type);
       if (!recurrence || failed) continue;
       for (
-        let occurrence = recurrence.next(day);
-        occurrence !== null && !occurrence.isAfter(windowEnd);
+        let occurrence = firstOccurrenceFrom(recurrence, DateTime.fromDayKey(day), window.start);
+        occurrence !== null && !occurrence.isAfter(window.end);
         occurrence = recurrence.next(occurrence)
       ) {
-        if (occurrence.isBefore(windowStart)) continue;
-        this.addPostToDayViewMap(occurrence, post);
-        this.addPostToCalendarEventMap(occurrence, type);
+        days.push(occurrence.ms);
+        entries.push(post);
+        kinds.push(type);
       }
     }
-    return failedInMonth;
+    return { days, entries, kinds, failedInMonth };
+  }
+
+  /** The days occurrences are laid out for: the month pages of the previous to the next month. */
+  private occurrenceWindow(): OccurrenceWindow {
+    const { year, month } = this.selectedDate;
+    const start = this.gridRange(year, month - 1).start;
+    const end = this.gridRange(year, month + 1).end;
+    const monthStart = DateTime.utc(year, month, 1).ms;
+    const monthEnd = DateTime.utc(year, month + 1, 1).ms;
+    return { start, end, monthStart, monthEnd, key: `${start.ms}|${end.ms}|${monthStart}` };
   }
 
   addPostToDayViewMap(day: DateTime, post: CorvenaliaPost): void {
@@ -362,10 +514,14 @@ export class CalendarBloc {
   }
 
   addPostToCalendarEventMap(day: DateTime, type: PostType): void {
-    let events = this.calendarEventMap.get(day.ms);
+    this.markDay(day.ms, type);
+  }
+
+  private markDay(day: number, type: PostType): void {
+    let events = this.calendarEventMap.get(day);
     if (!events) {
       events = new CalendarEvents();
-      this.calendarEventMap.set(day.ms, events);
+      this.calendarEventMap.set(day, events);
     }
     if (type === PostType.TEMPLATE) events.showTemplate = true;
     else if (type === PostType.SCHEDULED) events.showScheduled = true;

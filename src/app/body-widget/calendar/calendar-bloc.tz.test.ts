@@ -10,7 +10,7 @@ import { HttpException } from '../../../shared/http-exception';
 import type { PostQuery } from '../../../shared/services/social-media-post-service';
 import { PENDINGSTATUS } from '../../../store/reducer';
 import { type AppStore, createAppStore } from '../../../store/store';
-import { CalendarBloc, type SpecialDayPreferences } from './calendar-bloc';
+import { CalendarBloc, firstOccurrenceFrom, type SpecialDayPreferences } from './calendar-bloc';
 
 const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
 
@@ -362,6 +362,56 @@ describe('posts by day (March 2021 selected, Monday first)', () => {
     expect(bloc.refillMaps({ ...lists, scheduledPosts: [failedApril] })).toBe(false);
     // Refilled from scratch.
     expect(bloc.postsFor(DateTime.utc(2021, 3, 20))).toBeNull();
+  });
+
+  it('steps a repeating post of the far past only inside the window, and leaves out an unreadable date', async () => {
+    const bloc = await march();
+    const ancient = post('ancient', PostType.SCHEDULED, DateTime.utc(-271820, 1, 1, 12), {
+      frequency: 'daily',
+    });
+    const unreadable = post('bad', PostType.SCHEDULED, DateTime.local(2021, 3, 10, 10)).copyWith({
+      socialMediaProvider: [new SocialMediaProvider({ platform: 'FACEBOOK', utcScheduledAt: '10.03.2021' })],
+    });
+    const next = vi.spyOn(Recurrence.prototype, 'next');
+    const started = performance.now();
+    bloc.refillMaps({ publishedPosts: [], scheduledPosts: [unreadable, ancient], templatePosts: [] });
+    expect(performance.now() - started).toBeLessThan(200);
+    // One step to the window and one per day in it (1 February to 2 May), not one per day since.
+    expect(next.mock.calls.length).toBeLessThan(100);
+    const days = daysOf(bloc, ancient);
+    expect(days.slice(1)).toEqual(dayRange(DateTime.utc(2021, 2, 1), DateTime.utc(2021, 5, 2)));
+    expect(daysOf(bloc, unreadable)).toEqual([]);
+  });
+
+  it.each([
+    ['daily', DateTime.utc(2019, 7, 14)],
+    ['weekly', DateTime.utc(2018, 2, 3)],
+    ['monthly', DateTime.utc(2019, 1, 31)],
+    ['monthly', DateTime.utc(2016, 2, 29)],
+    ['monthly', DateTime.utc(2020, 10, 30)],
+    ['yearly', DateTime.utc(2012, 2, 29)],
+    ['yearly', DateTime.utc(2001, 12, 31)],
+  ])('finds the same first %s occurrence from %s as stepping one by one', async (frequency, from) => {
+    const recurrence = new Recurrence(frequency);
+    for (const start of [DateTime.utc(2021, 2, 1), DateTime.utc(2021, 3, 29), DateTime.utc(2022, 3, 1)]) {
+      let stepped = recurrence.next(from);
+      while (stepped?.isBefore(start)) stepped = recurrence.next(stepped);
+      expect(iso(firstOccurrenceFrom(recurrence, from, start))).toBe(iso(stepped));
+    }
+  });
+
+  it('keeps its maps when a store change brings the same lists, and lays them out again for a new month', async () => {
+    const bloc = await march();
+    const weekly = post('w', PostType.SCHEDULED, DateTime.local(2021, 3, 3, 9), { frequency: 'weekly' });
+    const lists = { publishedPosts: [], scheduledPosts: [weekly], templatePosts: [] };
+    bloc.refillMaps(lists);
+    const before = bloc.postsFor(DateTime.utc(2021, 3, 10));
+    bloc.refillMaps({ ...lists });
+    expect(bloc.postsFor(DateTime.utc(2021, 3, 10))).toBe(before);
+    bloc.changeSelectedDate({ newSelectedDate: DateTime.utc(2021, 5, 5), store });
+    bloc.refillMaps({ ...lists });
+    expect(daysOf(bloc, weekly).at(-1)).toBe('2021-06-30');
+    expect(daysOf(bloc, weekly)).not.toContain('2021-03-10');
   });
 });
 

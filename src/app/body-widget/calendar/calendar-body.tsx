@@ -254,8 +254,10 @@ export function CalendarMonthViewWidget({ monthOffset, daySize }: { monthOffset:
     const next = i >= leading + days;
     const inMonth = !previous && !next;
     const style = inMonth ? textStyle(isWeekendColumn(bloc, i % 7) ? PINK : '#000') : textStyle(GREY);
+    // Cells are keyed by position: another month updates them in place instead of making new ones.
     return (
-      <Square key={date.ms}>
+      // biome-ignore lint/suspicious/noArrayIndexKey: the position is the cell's identity
+      <Square key={i}>
         <CalendarDayWidget
           isSelected={inMonth && sameDay(selected, y, m, d)}
           isToday={inMonth && sameDay(now, y, m, d)}
@@ -282,7 +284,8 @@ export function CalendarWeekViewWidget({ weekOffset, daySize }: { weekOffset: nu
   return (
     <Grid>
       {week.map((date, i) => (
-        <Square key={date.ms}>
+        // biome-ignore lint/suspicious/noArrayIndexKey: the position is the cell's identity
+        <Square key={i}>
           <CalendarDayWidget
             isSelected={sameDay(selected, date.year, date.month, date.day)}
             isToday={sameDay(now, date.year, date.month, date.day)}

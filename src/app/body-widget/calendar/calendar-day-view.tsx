@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { VList } from 'virtua';
 import { LocalizedTextWidget } from '../../../localization/localized-text-widget';
 import type { CorvenaliaPost } from '../../../model/corvenalia-post';
 import { cssColor } from '../../../model/material-color';
@@ -59,23 +60,32 @@ function DayPage({ day }: { day: DateTime }) {
   const holiday = bloc.holidayFor(day);
   const themeday = bloc.themedayFor(day);
   const loading = bloc.isLoadingMonth;
-  const cards = posts ? postsToCards(bloc, posts, day).reverse() : null;
-  let content = null;
-  if (cards) content = cards.map(({ key, card }) => <div key={key}>{card}</div>);
-  else if (!loading)
-    content = (
-      <LocalizedTextWidget
-        messageKey={DateUtil.isPastDay(day) ? 'CALENDAR.empty.past' : 'CALENDAR.empty.future'}
-        textAlign="center"
-        style={{ paddingTop: 8 }}
-      />
-    );
+  const rows: Array<{ key: string; row: ReactNode }> = [];
+  if (holiday) rows.push({ key: 'holiday', row: <DayViewSpecialDayWidget specialDay={holiday} /> });
+  if (themeday) rows.push({ key: 'themeday', row: <DayViewSpecialDayWidget specialDay={themeday} /> });
+  if (posts) {
+    for (const { key, card } of postsToCards(bloc, posts, day).reverse()) rows.push({ key, row: card });
+  } else if (!loading) {
+    rows.push({
+      key: 'empty',
+      row: (
+        <LocalizedTextWidget
+          messageKey={DateUtil.isPastDay(day) ? 'CALENDAR.empty.past' : 'CALENDAR.empty.future'}
+          textAlign="center"
+          style={{ paddingTop: 8 }}
+        />
+      ),
+    });
+  }
+  // Only the cards near the visible part are in the document.
   return (
-    <div data-testid="day-page" style={{ height: '100%', overflowY: 'auto', touchAction: 'pan-y' }}>
-      <DayViewSpecialDayWidget specialDay={holiday} />
-      <DayViewSpecialDayWidget specialDay={themeday} />
-      {content}
-    </div>
+    <VList data-testid="day-page" style={{ height: '100%', touchAction: 'pan-y' }} data={rows}>
+      {({ key, row }) => (
+        <div key={key} data-testid="day-row">
+          {row}
+        </div>
+      )}
+    </VList>
   );
 }
 

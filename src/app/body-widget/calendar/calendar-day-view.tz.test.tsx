@@ -10,6 +10,7 @@ import {
   renderCalendar,
   swipe,
 } from '../../../../test/support/calendar-test-support';
+import { stubViewport } from '../../../../test/support/viewport-observer';
 import type { CorvenaliaPost } from '../../../model/corvenalia-post';
 import { PostType } from '../../../model/post-types';
 import { SpecialDayType } from '../../../model/special-day';
@@ -41,9 +42,11 @@ beforeEach(() => {
   now(2021, 5, 20);
   store = newStore().store;
   cardProps.length = 0;
+  stubViewport(() => ({ width: 390, height: 600 }));
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
+  vi.unstubAllGlobals();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -62,13 +65,13 @@ function dayPage(page = 30000): HTMLElement {
 
 /** What the page shows, top to bottom: banners by name, cards as text and id, empty texts. */
 function shown(page = 30000): string[] {
-  return [...dayPage(page).children].map((child) => {
-    const element = child as HTMLElement;
-    if (element.dataset.testid === 'day-special-day')
-      return `${element.dataset.type}: ${element.textContent}`;
-    const card = element.querySelector('[data-testid="card"]') as HTMLElement | null;
+  // Rows are in the document in their order; the list places them.
+  return [...dayPage(page).querySelectorAll('[data-testid="day-row"]')].map((row) => {
+    const banner = row.querySelector('[data-testid="day-special-day"]') as HTMLElement | null;
+    if (banner) return `${banner.dataset.type}: ${banner.textContent}`;
+    const card = row.querySelector('[data-testid="card"]') as HTMLElement | null;
     if (card) return `card ${card.textContent} #${card.dataset.id}`;
-    return element.textContent ?? '';
+    return row.textContent ?? '';
   });
 }
 

@@ -146,6 +146,7 @@ export function CalendarPageView({
             key={p}
             data-testid="calendar-page"
             data-page={p}
+            data-current={p === center}
             style={{
               position: 'absolute',
               top: 0,

@@ -1,0 +1,333 @@
+import { IonButton, IonContent, IonIcon, IonItem, IonList, IonPopover, IonSpinner } from '@ionic/react';
+import { checkbox, chevronDown, chevronUp, menu, settingsSharp, squareOutline } from 'ionicons/icons';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { useSelector, useStore } from 'react-redux';
+import type { LocaleLike } from '../../../localization/localization';
+import { useLocalization } from '../../../localization/localization-context';
+import { LocalizedTextWidget } from '../../../localization/localized-text-widget';
+import { cssColor } from '../../../model/material-color';
+import { PostType } from '../../../model/post-types';
+import { SpecialDayType } from '../../../model/special-day';
+import { DateUtil } from '../../../shared/date-util';
+import { CorvenaliaAppBar } from '../../../shared/widgets/corvenalia-app-bar';
+import { type AppState, PENDINGSTATUS } from '../../../store/reducer';
+import type { AppStore } from '../../../store/store';
+import type { CalendarBloc } from './calendar-bloc';
+import { useCalendarBloc } from './calendar-bloc-context';
+import { CalendarBodyWidget } from './calendar-body';
+import { CalendarDayViewWidget } from './calendar-day-view';
+import { CalendarVerticalDragArea } from './vertical-drag-area';
+
+/** The calendar's language before the app has one. */
+const DEFAULT_LOCALE: LocaleLike = { languageCode: 'de', countryCode: 'DE' };
+
+const localeKey = (locale: LocaleLike) => `${locale.languageCode}_${locale.countryCode ?? ''}`;
+
+/**
+ * Keeps the calendar state in step with the store: the loading flags and the posts by day follow
+ * every store change, and the posts by day follow every change of the selected month (which moves
+ * the window of repeated occurrences). Answers whether a failed post lies in the selected month.
+ * The store's change stream arrives after the screen has rendered the change, so the screen renders
+ * again whenever the calendar state has changed with it.
+ */
+function useStoreConnection(bloc: CalendarBloc, store: AppStore): boolean {
+  const [shown, setShown] = useState({ hasFailedPosts: false, revision: 0 });
+  useEffect(() => {
+    let last: readonly unknown[] = [];
+    const refill = () => {
+      const state = store.getState();
+      const hasFailedPosts = bloc.refillMaps({
+        publishedPosts: state.calendarPublishedPosts,
+        scheduledPosts: state.scheduledPosts,
+        templatePosts: state.templatePosts,
+      });
+      // What the maps and the spinners were made from; the same again needs no new render.
+      const made = [
+        state.calendarPublishedPosts,
+        state.scheduledPosts,
+        state.templatePosts,
+        bloc.selectedDate.year,
+        bloc.selectedDate.month,
+        bloc.isLoadingMonth,
+        bloc.monthFetchedOrFuture,
+      ];
+      if (made.length === last.length && made.every((value, i) => Object.is(value, last[i]))) return;
+      last = made;
+      setShown((before) => ({ hasFailedPosts, revision: before.revision + 1 }));
+    };
+    const onStoreChange = () => {
+      bloc.updateLoadingStatus(store);
+      refill();
+    };
+    onStoreChange();
+    const stopStore = store.changes.subscribe(onStoreChange);
+    // Refilling is free while the lists and the month stay as they are.
+    const stopBloc = bloc.subscribe(refill);
+    return () => {
+      stopStore();
+      stopBloc();
+    };
+  }, [bloc, store]);
+  return shown.hasFailedPosts;
+}
+
+/**
+ * The calendar tab: its own app bar (side menu, special-day switches) over the month or week grid,
+ * the legend, the selected day and the day view. Each time it is shown the selection returns to
+ * today; it follows the app's language and asks for the months around the selected one.
+ */
+export function CalendarWidget({ onOpenDrawer }: { onOpenDrawer(): void }) {
+  const bloc = useCalendarBloc();
+  const store = useStore() as AppStore;
+  const locale = useLocalization().locale ?? DEFAULT_LOCALE;
+  const key = localeKey(locale);
+  const pending = useSelector((state: AppState) => state.pending);
+  const fetchedMonths = useSelector((state: AppState) => state.alreadyFetchedMonths);
+
+  const setUp = useRef(false);
+  useEffect(() => {
+    if (setUp.current) return;
+    setUp.current = true;
+    bloc.setUp();
+  }, [bloc]);
+
+  // The language, and with it a fetch of the months around the selection; once per language, so a
+  // second mount of the same screen sends nothing again.
+  const handedOver = useRef<string | null>(null);
+  const localeRef = useRef(locale);
+  localeRef.current = locale;
+  useEffect(() => {
+    if (handedOver.current === key) return;
+    handedOver.current = key;
+    bloc.locale = localeRef.current;
+    bloc.fetchPosts(store);
+  }, [bloc, store, key]);
+
+  const hasFailedPosts = useStoreConnection(bloc, store);
+
+  const selectedMonth = DateUtil.getFirstDayOfMonth(bloc.selectedDate);
+  const showSmallSpinner =
+    pending !== PENDINGSTATUS.Ready && (fetchedMonths.has(selectedMonth) || DateUtil.isFuture(selectedMonth));
+  const showBigSpinner = bloc.isLoadingMonth && !bloc.monthFetchedOrFuture;
+
+  return (
+    <div style={COLUMN} data-testid="calendar-tab" data-expanded={bloc.dayViewExpanded}>
+      <CorvenaliaAppBar
+        leading={
+          <IonButton data-testid="open-drawer" aria-label="menu" onClick={onOpenDrawer}>
+            <IonIcon slot="icon-only" icon={menu} />
+          </IonButton>
+        }
+        actions={[<SpecialDayMenu key="special-days" bloc={bloc} />]}
+      />
+      <IonContent scrollY={false}>
+        <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+          <CalendarVerticalDragArea>
+            <div style={{ position: 'relative' }}>
+              <CalendarBodyWidget />
+              {showBigSpinner ? (
+                <div style={CENTRED}>
+                  <IonSpinner
+                    data-testid="BigSpinner"
+                    name="circular"
+                    color="primary"
+                    style={{ width: 50, height: 50 }}
+                  />
+                </div>
+              ) : null}
+            </div>
+            <CalendarLegendWidget hasFailedPosts={hasFailedPosts} />
+            <div data-testid="selected-day-row" style={DAY_ROW}>
+              <span data-testid="selected-day" style={{ fontWeight: 700, justifySelf: 'start' }}>
+                {bloc.formatDateToString({ format: 'yMMMd' })}
+              </span>
+              <IonButton
+                fill="clear"
+                data-testid="expand-day-view"
+                aria-label={bloc.dayViewExpanded ? 'month' : 'week'}
+                onClick={() => bloc.toggleDayViewExpanded()}
+                style={{ justifySelf: 'center', margin: 0 }}
+              >
+                <IonIcon
+                  slot="icon-only"
+                  color="primary"
+                  icon={bloc.dayViewExpanded ? chevronDown : chevronUp}
+                />
+              </IonButton>
+              <span style={{ justifySelf: 'end', display: 'flex' }}>
+                {showSmallSpinner ? (
+                  <IonSpinner
+                    data-testid="SmallSpinner"
+                    name="circular"
+                    color="primary"
+                    style={{ width: 24, height: 24 }}
+                  />
+                ) : null}
+              </span>
+            </div>
+          </CalendarVerticalDragArea>
+          <div style={{ flex: '1 1 0', minHeight: 0 }}>
+            <CalendarDayViewWidget />
+          </div>
+        </div>
+      </IonContent>
+    </div>
+  );
+}
+
+const SPECIAL_DAY_ENTRIES = [
+  {
+    type: SpecialDayType.holiday,
+    textKey: 'CALENDAR.specialdays.holidays',
+    on: (b: CalendarBloc) => b.showHolidays,
+  },
+  {
+    type: SpecialDayType.theme,
+    textKey: 'CALENDAR.specialdays.themedays',
+    on: (b: CalendarBloc) => b.showThemedays,
+  },
+] as const;
+
+/** The app bar's settings menu: one checkable entry per kind of special day, in that kind's colour. */
+function SpecialDayMenu({ bloc }: { bloc: CalendarBloc }) {
+  const [open, setOpen] = useState<{ event: Event } | null>(null);
+  return (
+    <>
+      <IonButton
+        data-testid="special-day-menu"
+        aria-label="settings"
+        onClick={(e) => setOpen({ event: e.nativeEvent })}
+      >
+        <IonIcon slot="icon-only" icon={settingsSharp} />
+      </IonButton>
+      <IonPopover
+        isOpen={open !== null}
+        event={open?.event}
+        onDidDismiss={() => setOpen(null)}
+        dismissOnSelect
+        data-testid="special-day-popover"
+      >
+        <IonList lines="none" style={{ padding: 0 }}>
+          {SPECIAL_DAY_ENTRIES.map(({ type, textKey, on }) => {
+            const checked = on(bloc) === true;
+            return (
+              <IonItem
+                key={type.type}
+                button
+                detail={false}
+                data-testid={`special-day-${type.type}`}
+                data-checked={String(checked)}
+                onClick={() => {
+                  bloc.toggleSpecialDayPreference(type);
+                  setOpen(null);
+                }}
+                style={
+                  {
+                    '--min-height': '48px',
+                    '--background': checked ? withOpacity(type.color.value, 0.5) : 'transparent',
+                  } as CSSProperties
+                }
+              >
+                <IonIcon
+                  slot="start"
+                  icon={checked ? checkbox : squareOutline}
+                  style={{ marginInlineEnd: 12 }}
+                />
+                <LocalizedTextWidget messageKey={textKey} />
+              </IonItem>
+            );
+          })}
+        </IonList>
+      </IonPopover>
+    </>
+  );
+}
+
+const LEGEND = [
+  { type: PostType.SCHEDULED, textKey: 'TAB.title.scheduledPosts' },
+  { type: PostType.PUBLISHED, textKey: 'TAB.title.livePosts' },
+  { type: PostType.TEMPLATE, textKey: 'TAB.title.template' },
+] as const;
+
+/** The kinds of post and their dot colours; the failed kind only while a failed post lies in the month. */
+export function CalendarLegendWidget({ hasFailedPosts }: { hasFailedPosts: boolean }) {
+  return (
+    <div data-testid="calendar-legend" style={LEGEND_ROW}>
+      {LEGEND.map(({ type, textKey }) => (
+        <LegendEntry key={type.name} color={type.color?.value ?? 0} textKey={textKey} />
+      ))}
+      <span style={{ flex: '1 1 0', minWidth: 0, overflow: 'hidden', display: 'flex' }}>
+        {hasFailedPosts ? (
+          <LegendEntry color={PostType.FAILED.color?.value ?? 0} textKey="POST.failed" clipped />
+        ) : null}
+      </span>
+    </div>
+  );
+}
+
+function LegendEntry({
+  color,
+  textKey,
+  clipped = false,
+}: {
+  color: number;
+  textKey: string;
+  clipped?: boolean;
+}) {
+  return (
+    <span
+      data-testid="legend-entry"
+      style={{ display: 'flex', alignItems: 'center', minWidth: 0, marginRight: 8 }}
+    >
+      <span style={{ ...DOT, background: cssColor(color) }} />
+      <LocalizedTextWidget
+        messageKey={textKey}
+        softWrap={!clipped}
+        overflow={clipped ? 'clip' : undefined}
+        style={{ fontSize: 12, overflow: clipped ? 'hidden' : undefined }}
+      />
+    </span>
+  );
+}
+
+/** A colour of the form 0xAARRGGBB at the given opacity. */
+function withOpacity(argb: number, opacity: number): string {
+  const r = (argb >> 16) & 0xff;
+  const g = (argb >> 8) & 0xff;
+  const b = argb & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
+}
+
+const COLUMN: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  overflow: 'hidden',
+};
+
+const CENTRED: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  pointerEvents: 'none',
+};
+
+const DAY_ROW: CSSProperties = {
+  display: 'grid',
+  gridTemplateColumns: '1fr auto 1fr',
+  alignItems: 'center',
+  padding: '0 8px',
+  minHeight: 48,
+};
+
+const LEGEND_ROW: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  padding: '4px 8px',
+  whiteSpace: 'nowrap',
+};
+
+const DOT: CSSProperties = { width: 8, height: 8, borderRadius: '50%', marginRight: 4, flex: '0 0 auto' };
