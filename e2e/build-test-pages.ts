@@ -7,6 +7,7 @@ export const TEST_PAGES = {
   calendar: 'calendar.html',
   compress: 'compress.html',
   crop: 'crop.html',
+  media: 'media.html',
   pickers: 'pickers.html',
   selector: 'selector.html',
   widgets: 'widgets.html',

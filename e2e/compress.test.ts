@@ -24,14 +24,14 @@ describe('photo compression in a worker', () => {
     rmSync(pageDir, { recursive: true, force: true });
   });
 
-  it('turns a 4000x3000 photo with EXIF orientation 6 upright, longer edge 3000, and ends its worker', async () => {
-    const result = await phone.page.evaluate(() => window.__compressTest?.compressPhoto(4000, 3000, 6));
+  it('turns a 4032x3024 photo with EXIF orientation 6 upright, the side chosen as stored: 3000x4000; ends its worker', async () => {
+    const result = await phone.page.evaluate(() => window.__compressTest?.compressPhoto(4032, 3024, 6));
     // Stored red top-left quadrant: a quarter turn clockwise puts it top right.
     expect(result).toEqual({
       ok: true,
       image: expect.objectContaining({
-        width: 2250,
-        height: 3000,
+        width: 3000,
+        height: 4000,
         jpeg: true,
         topLeft: 'blue',
         topRight: 'red',

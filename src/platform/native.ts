@@ -6,7 +6,9 @@ import { Capacitor, CapacitorCookies } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { type Notification as FcmNotification, FirebaseMessaging } from '@capacitor-firebase/messaging';
+import { CanvasImageCropper } from './canvas-image-cropper';
 import { BackKeyDispatcher, Emitter } from './emitter';
+import { NativeImagePicker } from './native-image-picker';
 import type {
   AppInfo,
   BackKey,
@@ -223,6 +225,7 @@ class NativeOrientation implements Orientation {
 }
 
 export function createNativePlatform(): Platform {
+  const tempFiles = new NativeTempFiles();
   return {
     name: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
     secureStorage: new NativeSecureStorage(),
@@ -233,8 +236,10 @@ export function createNativePlatform(): Platform {
     backKey: new NativeBackKey(),
     launcher: new NativeLauncher(),
     clipboard: new NativeClipboard(),
-    tempFiles: new NativeTempFiles(),
+    tempFiles,
     push: new NativePush(),
     orientation: new NativeOrientation(),
+    imagePicker: new NativeImagePicker(),
+    imageCropper: new CanvasImageCropper(tempFiles),
   };
 }

@@ -95,6 +95,40 @@ export interface Orientation {
   lockPortrait(): Promise<void>;
 }
 
+/** One image the user picked: its name (for messages) and, once read, its bytes as stored. */
+export interface PickedImage {
+  readonly name: string;
+  /** The file's type as the platform reports it ("image/jpeg"); empty when unknown. */
+  readonly type: string;
+  read(): Promise<Uint8Array>;
+}
+
+/** The device's camera and photo library. */
+export interface ImagePicker {
+  /** One photo from the camera, as the camera wrote it; null when the user cancelled. */
+  takePhoto(): Promise<PickedImage | null>;
+  /**
+   * Images from the library, in the order chosen, at most `maxCount` where the picker can limit
+   * the choice (callers cut longer lists); empty when the user left without choosing.
+   */
+  pickImages(maxCount: number): Promise<PickedImage[]>;
+}
+
+/** Pixel size and cutting of image files in the temporary directory. */
+export interface ImageCropper {
+  /** The upright pixel size of the image in the file. */
+  imageSize(path: string): Promise<{ width: number; height: number }>;
+  /**
+   * Cuts the part of the image given in fractions of its size, scales it by `scale`, writes it to
+   * a new JPEG file and answers that file's path.
+   */
+  crop(
+    path: string,
+    area: { left: number; top: number; right: number; bottom: number },
+    scale?: number,
+  ): Promise<string>;
+}
+
 export interface Platform {
   readonly name: 'web' | 'android' | 'ios';
   secureStorage: SecureStorage;
@@ -108,4 +142,6 @@ export interface Platform {
   tempFiles: TempFiles;
   push: PushMessaging;
   orientation: Orientation;
+  imagePicker: ImagePicker;
+  imageCropper: ImageCropper;
 }

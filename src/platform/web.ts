@@ -1,4 +1,5 @@
 import { Preferences as CapPreferences } from '@capacitor/preferences';
+import { CanvasImageCropper } from './canvas-image-cropper';
 import { BackKeyDispatcher, Emitter } from './emitter';
 import type {
   AppInfo,
@@ -17,6 +18,7 @@ import type {
   TempFiles,
   UrlLauncher,
 } from './types';
+import { WebImagePicker } from './web-image-picker';
 
 /** Survives reloads of the page, not the browser session; never written to localStorage. */
 export class WebSecureStorage implements SecureStorage {
@@ -227,6 +229,7 @@ export class WebOrientation implements Orientation {
 }
 
 export function createWebPlatform(): Platform {
+  const tempFiles = new MemoryTempFiles();
   return {
     name: 'web',
     secureStorage: new WebSecureStorage(),
@@ -237,8 +240,10 @@ export function createWebPlatform(): Platform {
     backKey: new WebBackKey(),
     launcher: new WebLauncher(),
     clipboard: new WebClipboard(),
-    tempFiles: new MemoryTempFiles(),
+    tempFiles,
     push: new WebPush(),
     orientation: new WebOrientation(),
+    imagePicker: new WebImagePicker(),
+    imageCropper: new CanvasImageCropper(tempFiles),
   };
 }

@@ -101,3 +101,68 @@ export function useImageUrl(source: ImageSource | null): ImageUrlState {
   }, [source]);
   return state.source === source ? state : { url: null, error: null };
 }
+
+interface Retained {
+  count: number;
+  readonly url: Promise<string>;
+}
+
+const retained = new Map<ImageSource, Retained>();
+
+/**
+ * The displayable address of a source for as long as it is held. Sources of bytes the app holds
+ * (no cache key) get one object URL shared by all holders and revoked when the last one releases
+ * it; sources with a cache key share the long-lived cache of `imageUrl`.
+ */
+export function retainImageUrl(source: ImageSource): { url: Promise<string>; release: () => void } {
+  if (source.cacheKey !== null) return { url: imageUrl(source), release: () => {} };
+  let entry = retained.get(source);
+  if (!entry) {
+    const made: Retained = { count: 0, url: source.load().then(toObjectUrl) };
+    made.url.catch(() => {
+      if (retained.get(source) === made) retained.delete(source);
+    });
+    retained.set(source, made);
+    entry = made;
+  }
+  const held = entry;
+  held.count += 1;
+  let released = false;
+  return {
+    url: held.url,
+    release: () => {
+      if (released) return;
+      released = true;
+      held.count -= 1;
+      if (held.count > 0) return;
+      if (retained.get(source) === held) retained.delete(source);
+      held.url.then(
+        (url) => URL.revokeObjectURL(url),
+        () => {},
+      );
+    },
+  };
+}
+
+/** `useImageUrl` for a component that holds the address while it shows it (see `retainImageUrl`). */
+export function useRetainedImageUrl(source: ImageSource | null): ImageUrlState {
+  const [state, setState] = useState<{ source: ImageSource | null } & ImageUrlState>({
+    source: null,
+    url: null,
+    error: null,
+  });
+  useEffect(() => {
+    if (source === null) return;
+    let live = true;
+    const { url, release } = retainImageUrl(source);
+    url.then(
+      (address) => live && setState({ source, url: address, error: null }),
+      (error: unknown) => live && setState({ source, url: null, error }),
+    );
+    return () => {
+      live = false;
+      release();
+    };
+  }, [source]);
+  return state.source === source ? state : { url: null, error: null };
+}

@@ -295,9 +295,34 @@ describe('post handler', () => {
   describe('images still being produced', () => {
     function loadingImage() {
       let finish: (bytes: Uint8Array) => void = () => {};
-      const element = MediaElement.loading(new Promise<Uint8Array>((resolve) => (finish = resolve)));
-      return { element, finish: (bytes: Uint8Array) => act(() => finish(bytes)) };
+      let fail: (error: Error) => void = () => {};
+      const element = MediaElement.loading(
+        new Promise<Uint8Array>((resolve, reject) => {
+          finish = resolve;
+          fail = reject;
+        }),
+      );
+      return {
+        element,
+        finish: (bytes: Uint8Array) => act(() => finish(bytes)),
+        fail: (error: Error) => act(() => fail(error)),
+      };
     }
+
+    it('failed: the wait dialog closes, no response and no write', async () => {
+      const image = loadingImage();
+      const op = run(
+        PostHandler.state(context, newForm([['FACEBOOK', facebookPage]], [image.element])),
+        PostHandlerAction.send(PostType.PUBLISHED),
+      );
+      expect(await dialogText()).toBe('POST.image.processing');
+      await image.fail(new Error('not an image'));
+      await op.done;
+      expect(op.result).toBeNull();
+      await settle();
+      expect(service.names()).toEqual([]);
+      noDialog();
+    });
 
     it('none loading: no wait dialog, the write starts at once', async () => {
       void PostHandler.state(

@@ -107,7 +107,10 @@ export class PostHandler {
     return this.formState.media.some((element) => element.loading);
   }
 
-  /** Waits for images still being produced, behind a dismissible dialog; false when the user closed it. */
+  /**
+   * Waits for images still being produced, behind a dismissible dialog; false when the user closed
+   * it or an image failed.
+   */
   private loadImages(): Promise<boolean> {
     if (!this.imagesLoading()) return Promise.resolve(true);
     return new Promise<boolean>((resolve, reject) => {
@@ -125,10 +128,11 @@ export class PostHandler {
           const waits = this.formState.media
             .filter((element) => element.loading)
             .map((element) => element.loadingImageBytes);
-          // A failed image never completes the wait; the user's dismissal ends it then.
+          // An image that cannot be produced ends the wait without a write: the picker has told the
+          // user, and a post without that image is not what was asked for.
           Promise.all(waits).then(
             () => give(true),
-            () => {},
+            () => give(false),
           );
         }, reject);
     });

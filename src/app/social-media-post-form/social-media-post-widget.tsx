@@ -53,6 +53,7 @@ import { PostFormBloc } from './post-form-bloc';
 import { PostFormEvent } from './post-form-event';
 import type { PostFormState } from './post-form-state';
 import { MediaDisplayWidget } from './post-images/media-display-widget';
+import { useImagePicking } from './post-images/use-image-picking';
 import { PreviewWidget } from './post-preview/preview-widget';
 import { SocialMediaProviderSelectorFormField } from './social-media-provider-selector';
 import { completeSoMeRoute } from './some-post-route';
@@ -198,6 +199,8 @@ function ComposerScreen({ settings, post, fromCalendar }: ComposerScreenProps) {
   const linked = useSelector((s: AppState) => s.federatedIdentities, shallowEqual);
   const providerList = useMemo(() => getFederatedIdentities(settings, linked), [settings, linked]);
   const hasTwitter = linked.some((identity) => identity.platform === 'TWITTER');
+  // Each picked image joins the form at once, as its own AddMedia.
+  const pickImages = useImagePicking();
 
   const [text, setText] = useState(() => bloc.currentState.message);
   const [pageIndex, setPageIndex] = useState(0);
@@ -355,9 +358,13 @@ function ComposerScreen({ settings, post, fromCalendar }: ComposerScreenProps) {
     });
   };
 
-  const pickImage = (_count: number) => {
-    // The image picker delivers each image as its own AddMedia.
-  };
+  const pickImage = (count: number) =>
+    pickImages(
+      count,
+      state.pages.has('INSTAGRAM')
+        ? 'POST.image.maxSelectionReached.instagram'
+        : 'POST.image.maxSelectionReached.default',
+    );
 
   const blur = () => textArea.current?.blur();
   const messageError =

@@ -1,5 +1,5 @@
 import { type Ref, useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
-import { type ImageSource, imageUrl } from '../../../shared/image-source';
+import { type ImageSource, retainImageUrl } from '../../../shared/image-source';
 import {
   calculateDefaultArea,
   clampScale,
@@ -276,10 +276,14 @@ function samePainting(a: Painted | null, b: Painted): boolean {
   );
 }
 
-/** Paints the image at its view, the darkened surroundings of the frame and, while shown, the grid. */
+/**
+ * Paints the image at its view, the darkened surroundings of the frame and, while shown, the grid.
+ * The image is drawn without smoothing (a canvas has no switch for the edges of shapes).
+ */
 function paint(ctx: CanvasRenderingContext2D, p: Painted): void {
   const W = p.width;
   const H = p.height;
+  ctx.imageSmoothingEnabled = false;
   ctx.clearRect(0, 0, W, H);
   if (p.image) {
     const size = { width: p.image.naturalWidth, height: p.image.naturalHeight };
@@ -434,7 +438,8 @@ export function Crop({
   useEffect(() => {
     let live = true;
     let frame = 0;
-    imageUrl(image)
+    const { url, release } = retainImageUrl(image);
+    url
       .then(async (url) => {
         const element = new Image();
         element.src = url;
@@ -458,6 +463,7 @@ export function Crop({
     return () => {
       live = false;
       cancelAnimationFrame(frame);
+      release();
     };
   }, [image, controller]);
 

@@ -72,7 +72,7 @@ function useHorizontalDrag(onUpdate: (delta: number, event: PointerEvent<HTMLEle
   };
 }
 
-interface PageViewProps {
+export interface PageViewProps {
   pages: readonly DottedPage[];
   controller: PageController;
   scrollable: boolean;
@@ -80,7 +80,7 @@ interface PageViewProps {
 }
 
 /** Pages side by side, each as wide as the view, moved by the controller and, when scrollable, by drags. */
-function PageView({ pages, controller, scrollable, onPageChanged }: PageViewProps) {
+export function PageView({ pages, controller, scrollable, onPageChanged }: PageViewProps) {
   const track = useRef<HTMLDivElement>(null);
   const viewport = useRef<HTMLDivElement>(null);
   const reported = useRef(Math.round(controller.page));

@@ -1,0 +1,150 @@
+import { createHash } from 'node:crypto';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { parseMultipart } from '../standin/multipart';
+import { composer, creates, openComposer, postPart } from './composer-support';
+import { freshPhoneForEachTest, signIn, visiblePage } from './harness';
+import { describeImage, jpegFile, makeJpeg, pickFromGallery } from './image-fixtures';
+import { lastSeq } from './session-fixtures';
+
+const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+
+const addPhoto = (view: Locator) => () => view.getByTestId('add-photo').locator('*').first().click();
+const tiles = (view: Locator) => view.getByTestId('media-tile');
+
+/** The natural pixel sizes of the strip's images, in tile order. */
+function tileSizes(view: Locator): Promise<number[][]> {
+  return view
+    .getByTestId('media-tile-image')
+    .evaluateAll((images) =>
+      images.map((img) => [(img as HTMLImageElement).naturalWidth, (img as HTMLImageElement).naturalHeight]),
+    );
+}
+
+async function imageParts(after: number) {
+  const [request] = await creates(after);
+  if (!request) throw new Error('no create was sent');
+  const body = Buffer.from(request.bodyBase64 ?? request.body, request.bodyBase64 ? 'base64' : 'utf8');
+  const parts = parseMultipart(String(request.headers['content-type']), body).filter(
+    (p) => p.name !== 'post',
+  );
+  return { post: postPart(request), parts };
+}
+
+async function postNowAndWait(page: Page, view: Locator) {
+  await view.getByTestId('post-now').click();
+  await page.waitForURL(/\/main-tab$/, { timeout: 30_000 });
+}
+
+describe('images in the composer', () => {
+  const phone = freshPhoneForEachTest();
+
+  it('three JPEGs: three loading tiles, filled in pick order; posted as three image parts and shown on the published card', async () => {
+    const { page } = phone();
+    await signIn(page);
+    const view = await openComposer(page, 0);
+    // Grainy photos, so that each takes a moment to compress.
+    const photos = [
+      await makeJpeg(page, { width: 2400, height: 1800, noise: true }),
+      await makeJpeg(page, { width: 1800, height: 2400, noise: true, color: '#00ff00' }),
+      await makeJpeg(page, { width: 2000, height: 2000, noise: true, color: '#ffff00' }),
+    ];
+    await pickFromGallery(
+      page,
+      addPhoto(view),
+      photos.map((b, i) => jpegFile(`photo-${i}.jpg`, b)),
+    );
+    await expect.poll(() => tiles(view).count()).toBe(3);
+    const states: string[][] = [];
+    for (let i = 0; i < 300; i++) {
+      const now = await tiles(view).evaluateAll((t) => t.map((e) => e.getAttribute('data-loading') ?? ''));
+      states.push(now);
+      if (now.every((s) => s === 'false')) break;
+      await page.waitForTimeout(25);
+    }
+    // The last tile was seen loading, and never a tile filled in before one picked earlier.
+    expect(states[0]?.[2]).toBe('true');
+    for (const s of states) expect(s).toEqual([...s].sort());
+    await expect
+      .poll(() => tileSizes(view))
+      .toEqual([
+        [3000, 2250],
+        [2250, 3000],
+        [3000, 3000],
+      ]);
+
+    const mark = await lastSeq();
+    await postNowAndWait(page, view);
+    const { post, parts } = await imageParts(mark);
+    expect(parts).toHaveLength(3);
+    for (const part of parts) expect(sha256(part.content)).toBe(part.name);
+    expect((post.media as Array<{ hash: string }>).map((m) => m.hash)).toEqual(parts.map((p) => p.name));
+
+    const card = visiblePage(page).getByTestId('tab-page-1').getByTestId('post-card').first();
+    await expect
+      .poll(() => card.locator('[data-testid="card-image"][data-loaded="true"]').count(), { timeout: 15_000 })
+      .toBe(3);
+  }, 90_000);
+
+  it('a 4032 x 3024 photo turned by EXIF orientation 6 comes out 3000 x 4000; a pass over 5,242,880 bytes gets the next one', async () => {
+    const { page } = phone();
+    await signIn(page);
+    const view = await openComposer(page, 0);
+    const turned = await makeJpeg(page, { width: 4032, height: 3024, orientation: 6 });
+    // Full noise: the first pass at quality 95 stays above the limit.
+    const grainy = await makeJpeg(page, { width: 3000, height: 2250, noise: 'full' });
+    await pickFromGallery(page, addPhoto(view), [
+      jpegFile('turned.jpg', turned),
+      jpegFile('grainy.jpg', grainy),
+    ]);
+    await expect
+      .poll(() => tileSizes(view), { timeout: 30_000 })
+      .toEqual([
+        [3000, 4000],
+        [2000, 1500],
+      ]);
+    const mark = await lastSeq();
+    await postNowAndWait(page, view);
+    const { parts } = await imageParts(mark);
+    expect(parts.map((p) => p.content.length < 5_242_880)).toEqual([true, true]);
+    expect(await describeImage(page, parts[0]!.content)).toEqual({ width: 3000, height: 4000, jpeg: true });
+  }, 90_000);
+
+  it('crop to 1:1 from the viewer: the post goes with a square image beside the unedited one', async () => {
+    const { page } = phone();
+    await signIn(page);
+    const view = await openComposer(page, 0);
+    const photo = await makeJpeg(page, { width: 4032, height: 3024, orientation: 6 });
+    await pickFromGallery(page, addPhoto(view), [jpegFile('photo.jpg', photo)]);
+    await expect.poll(() => tileSizes(view), { timeout: 30_000 }).toEqual([[3000, 4000]]);
+    await tiles(view).first().click();
+    await expect.poll(() => page.getByTestId('viewer-counter').textContent()).toBe('1 / 1');
+    await page.getByTestId('viewer-crop').click();
+    const options = page.getByTestId('crop-option');
+    await expect.poll(() => options.count()).toBe(5);
+    await options.nth(1).click();
+    // The editor takes its new frame before Done.
+    await page.waitForTimeout(500);
+    await page.getByTestId('crop-done').click();
+    await expect.poll(() => page.getByTestId('crop-screen').count()).toBe(0);
+    await page.getByTestId('viewer-back').click();
+    await expect.poll(() => page.getByTestId('viewer-counter').count()).toBe(0);
+    await expect.poll(async () => (await tileSizes(view)).map(([w, h]) => w === h)).toEqual([true]);
+
+    const mark = await lastSeq();
+    await postNowAndWait(page, view);
+    const { post, parts } = await imageParts(mark);
+    const [media] = post.media as Array<{ hash: string; uneditedHash: string | null }>;
+    const cropped = parts.find((p) => p.name === media?.hash);
+    const unedited = parts.find((p) => p.name === media?.uneditedHash);
+    // Square, at the editor's output scale (the frame's shorter side over the zoom).
+    const square = cropped && (await describeImage(page, cropped.content));
+    expect(square?.width).toBe(square?.height);
+    expect(square?.width).toBeGreaterThan(500);
+    expect(unedited && (await describeImage(page, unedited.content))).toMatchObject({
+      width: 3000,
+      height: 4000,
+    });
+    expect(await composer(page).count()).toBe(0);
+  }, 90_000);
+});

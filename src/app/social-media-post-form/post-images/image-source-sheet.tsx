@@ -1,0 +1,67 @@
+import { IonIcon } from '@ionic/react';
+import { camera, close, images } from 'ionicons/icons';
+import type { Localization } from '../../../localization/localization';
+import { LocalizedTextWidget } from '../../../localization/localized-text-widget';
+import type { PickSource } from '../../../shared/image-picker-util';
+import { OverlayBarrier, presentOverlay } from '../../../shared/overlay';
+
+function SheetRow({ icon, messageKey, onTap }: { icon: string; messageKey: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      data-testid={`source-${messageKey.split('.').pop()}`}
+      onClick={onTap}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 32,
+        width: '100%',
+        padding: '16px 16px',
+        background: 'none',
+        border: 'none',
+        fontSize: 16,
+        textAlign: 'left',
+        color: 'inherit',
+      }}
+    >
+      <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 24 }} />
+      <LocalizedTextWidget messageKey={messageKey} />
+    </button>
+  );
+}
+
+/**
+ * The camera / gallery sheet at the bottom of the screen. Answers the chosen source, or null for
+ * "Cancel", a tap beside the sheet or the back key.
+ */
+export function showImageSourceSheet(localization: Localization): Promise<PickSource | null> {
+  return new Promise((resolve) => {
+    const finish = (source: PickSource | null) => {
+      if (overlay.closed) return;
+      overlay.close();
+      resolve(source);
+    };
+    const overlay = presentOverlay({
+      name: 'image-source-sheet',
+      localization,
+      onBackKey: () => finish(null),
+      content: (
+        <OverlayBarrier
+          testId="image-source-barrier"
+          onTap={() => finish(null)}
+          style={{ alignItems: 'flex-end' }}
+        >
+          <div
+            data-testid="image-source-sheet"
+            style={{ width: '100%', background: 'var(--ion-background-color, #fff)', paddingBottom: 8 }}
+          >
+            <SheetRow icon={camera} messageKey="BOTTOMSHEET.camera" onTap={() => finish('camera')} />
+            <SheetRow icon={images} messageKey="BOTTOMSHEET.gallery" onTap={() => finish('gallery')} />
+            <div style={{ height: 1, background: 'grey', margin: '0 16px' }} />
+            <SheetRow icon={close} messageKey="BOTTOMSHEET.cancel" onTap={() => finish(null)} />
+          </div>
+        </OverlayBarrier>
+      ),
+    });
+  });
+}
