@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { freshPhoneForEachTest, type Phone, signIn } from './harness';
+import { openComposer } from './composer-support';
+import { freshPhoneForEachTest, launchPhone, type Phone, signIn } from './harness';
+import { jpegFile, makeJpeg, pickFromGallery } from './image-fixtures';
 
 const alert = (page: Phone['page'], cssClass: string) =>
   page.locator(`ion-alert.${cssClass}:not(.overlay-hidden)`);
@@ -66,5 +68,50 @@ describe('Instagram hand-off from a "SEND INSTAGRAM" push', () => {
     expect((await calls(page)).map((c) => c.method)).toEqual(['isPackageInstalled']);
     await missing.getByRole('button', { name: 'Cancel' }).click();
     await missing.waitFor({ state: 'detached' });
+  });
+});
+
+describe('Instagram hand-off in the production web build', () => {
+  it('a published Instagram post offers the install link: a browser has no Instagram app', async () => {
+    const { startStandin } = await import('../standin/server');
+    const production = await startStandin({ port: 0, appDir: 'dist' });
+    const phone = await launchPhone();
+    try {
+      const { page } = phone;
+      await signIn(page, production.origin);
+      expect(await page.evaluate(() => window.__appTest === undefined)).toBe(true);
+      const view = await openComposer(page, 0);
+      const instagram = view.locator('[data-testid="provider-box"][data-platform="INSTAGRAM"]');
+      await instagram.evaluate((el) => el.scrollIntoView());
+      await instagram.getByTestId('platform-button').click();
+      // The first choice of Instagram explains the hand-off once.
+      const info = alert(page, 'instagram-info-dialog');
+      await info.waitFor();
+      await info.getByRole('button', { name: 'OK' }).click();
+      await info.waitFor({ state: 'detached' });
+      await view.getByTestId('MessageField').fill('Fresh bread #bakery');
+      const photo = await makeJpeg(page, { width: 800, height: 600 });
+      await pickFromGallery(page, () => view.getByTestId('add-photo').locator('*').first().click(), [
+        jpegFile('bread.jpg', photo),
+      ]);
+      await expect
+        .poll(() =>
+          view.getByTestId('media-tile').evaluateAll((t) => t.map((e) => e.getAttribute('data-loading'))),
+        )
+        .toEqual(['false']);
+
+      await view.getByTestId('post-now').click();
+      const handOffInfo = alert(page, 'instagram-info-dialog');
+      await handOffInfo.waitFor();
+      await handOffInfo.getByRole('button', { name: 'OK' }).click();
+      const missing = alert(page, 'instagram-missing-dialog');
+      await missing.waitFor();
+      expect(await missing.locator('.alert-title').textContent()).toBe('Instagram is not installed');
+      await missing.getByRole('button', { name: 'Cancel' }).click();
+      await missing.waitFor({ state: 'detached' });
+    } finally {
+      await phone.close();
+      await production.close();
+    }
   });
 });
