@@ -2,9 +2,9 @@ import { createHash } from 'node:crypto';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { parseMultipart } from '../standin/multipart';
-import { composer, creates, openComposer, postPart } from './composer-support';
+import { composer, creates, openComposer, postPart, snackBarText } from './composer-support';
 import { freshPhoneForEachTest, signIn, visiblePage } from './harness';
-import { describeImage, jpegFile, makeJpeg, pickFromGallery } from './image-fixtures';
+import { describeImage, jpegFile, makeJpeg, type PickedFile, pickFromGallery } from './image-fixtures';
 import { lastSeq } from './session-fixtures';
 
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
@@ -147,4 +147,50 @@ describe('images in the composer', () => {
     });
     expect(await composer(page).count()).toBe(0);
   }, 90_000);
+
+  const badFiles: Array<[string, (page: Page) => Promise<PickedFile>, string | null, number[]]> = [
+    [
+      'a file that is not an image',
+      async () => ({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') }),
+      'This file is not an image.',
+      [3000, 2250],
+    ],
+    [
+      'a corrupt JPEG',
+      async () =>
+        jpegFile('broken.jpg', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 1, 2, 3, 4, 0xff, 0xd9])),
+      'The image could not be read. The file may be damaged.',
+      [3000, 2250],
+    ],
+    [
+      'a zero-byte file',
+      async () => jpegFile('empty.jpg', Buffer.alloc(0)),
+      'The file is empty.',
+      [3000, 2250],
+    ],
+    // A photo of a 50-megapixel camera is a photo: it is compressed like any other, one at a time.
+    [
+      'a 50-megapixel photo',
+      async (page) => jpegFile('big.jpg', await makeJpeg(page, { width: 8192, height: 6144 })),
+      null,
+      [3000, 2250, 3000, 2250],
+    ],
+  ];
+
+  it.each(badFiles)(
+    '%s: a clear outcome, the other image and the text stay',
+    async (_name, makeFile, message, sizes) => {
+      const { page } = phone();
+      await signIn(page);
+      const view = await openComposer(page, 0);
+      await view.getByTestId('MessageField').fill('Keep this text');
+      const good = await makeJpeg(page, { width: 400, height: 300 });
+      await pickFromGallery(page, addPhoto(view), [await makeFile(page), jpegFile('good.jpg', good)]);
+      await expect.poll(async () => (await tileSizes(view)).flat(), { timeout: 30_000 }).toEqual(sizes);
+      if (message !== null) await expect.poll(() => snackBarText(page)).toBe(message);
+      expect(await view.getByTestId('media-tile').count()).toBe(sizes.length / 2);
+      expect(await view.getByTestId('MessageField').inputValue()).toBe('Keep this text');
+    },
+    60_000,
+  );
 });

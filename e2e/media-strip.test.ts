@@ -88,52 +88,22 @@ describe('images of the composer: picking, strip, viewer, crop', () => {
     ]);
   });
 
-  it.each([
-    [
-      'a file that is not an image',
-      { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') },
-      'POST.image.error.notImage',
-    ],
-    [
-      'a corrupt JPEG',
-      {
-        name: 'broken.jpg',
-        mimeType: 'image/jpeg',
-        buffer: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]),
-      },
-      'POST.image.error.unreadable',
-    ],
-    [
-      'a zero-byte file',
-      { name: 'empty.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(0) },
-      'POST.image.error.empty',
-    ],
-  ])('%s: a snack bar says so, the tile goes, the other image stays', async (_name, file, message) => {
-    await pickFromGallery(page, add(page), [file, jpegFile('good.jpg', photos[0] as Buffer)]);
-    await expect
-      .poll(() =>
-        page.locator('ion-toast').evaluateAll((t) => t.map((e) => (e as HTMLIonToastElement).message)),
-      )
-      .toEqual([message]);
+  it('the camera gives one photo', async () => {
+    await page.getByTestId('add-image').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('source-camera').click();
+    const camera = await chooser;
+    expect(camera.isMultiple()).toBe(false);
+    await camera.setFiles([jpegFile('camera.jpg', photos[0] as Buffer)]);
     await expect.poll(async () => (await media(page)).map((m) => m.loading)).toEqual([false]);
-    await expect.poll(() => tiles(page).count()).toBe(1);
   });
 
-  it('compresses a 50-megapixel photo without holding up the strip', async () => {
-    const big = await makeJpeg(page, { width: 8192, height: 6144 });
-    await pickFromGallery(page, add(page), [
-      jpegFile('big.jpg', big),
-      jpegFile('small.jpg', photos[1] as Buffer),
-    ]);
-    await expect
-      .poll(async () => (await media(page)).map((m) => m.loading), { timeout: 30_000 })
-      .toEqual([false, false]);
-    const first = await page
-      .getByTestId('media-tile-image')
-      .first()
-      .evaluate((img) => [(img as HTMLImageElement).naturalWidth, (img as HTMLImageElement).naturalHeight]);
-    expect(first).toEqual([3000, 2250]);
-  }, 60_000);
+  it('a cancelled source sheet adds nothing', async () => {
+    await page.getByTestId('add-image').click();
+    await page.getByTestId('source-cancel').click();
+    await expect.poll(() => page.locator('[data-app-overlay="image-source-sheet"]').count()).toBe(0);
+    expect(await tiles(page).count()).toBe(0);
+  });
 
   it('cuts a long list of the browser chooser to the maximum and says so', async () => {
     const six = Array.from({ length: 6 }, (_, i) => jpegFile(`p${i}.jpg`, photos[i % 3] as Buffer));

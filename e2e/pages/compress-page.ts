@@ -121,6 +121,22 @@ async function describe(bytes: Uint8Array) {
   };
 }
 
+/** The least work a compression can do: decode upright, draw the longer side at 3000, encode at 0.95. */
+async function bareCompression(bytes: Uint8Array): Promise<Blob> {
+  const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]), { imageOrientation: 'from-image' });
+  const scale = 3000 / Math.max(bitmap.width, bitmap.height);
+  const canvas = new OffscreenCanvas(Math.trunc(bitmap.width * scale), Math.trunc(bitmap.height * scale));
+  (canvas.getContext('2d') as OffscreenCanvasRenderingContext2D).drawImage(
+    bitmap,
+    0,
+    0,
+    canvas.width,
+    canvas.height,
+  );
+  bitmap.close();
+  return canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 });
+}
+
 async function settle<T>(promise: Promise<T>) {
   try {
     return { ok: true as const, value: await promise };
@@ -165,12 +181,25 @@ const api = {
     return { edges, inputLengths, outLength: out.length };
   },
 
-  /** Milliseconds to compress one 12-megapixel camera-like photo in a worker. */
-  async timeTwelveMegapixels() {
+  /**
+   * Milliseconds to compress one 12-megapixel camera-like photo in its worker, and to do the bare
+   * work on the same photo in this page (decode upright, one canvas, JPEG at 0.95), taken in turns.
+   */
+  async timeTwelveMegapixels(runs = 5) {
     const input = await makeJpeg(4000, 3000, 1, true);
-    const started = performance.now();
-    const out = await IsolateUtil.createCompressIsolate(input);
-    return { ms: performance.now() - started, inputLength: input.length, outputLength: out.length };
+    const real: number[] = [];
+    const bare: number[] = [];
+    let outputLength = 0;
+    for (let i = 0; i < runs; i++) {
+      let started = performance.now();
+      const out = await IsolateUtil.createCompressIsolate(input);
+      real.push(performance.now() - started);
+      outputLength = out.length;
+      started = performance.now();
+      await bareCompression(input);
+      bare.push(performance.now() - started);
+    }
+    return { real, bare, inputLength: input.length, outputLength };
   },
 };
 

@@ -1,4 +1,5 @@
-// Compression time of one 12-megapixel camera-like photo in its worker, in Chromium (median of 5).
+// Compression time of one 12-megapixel camera-like photo in its worker, beside the bare work on the
+// same photo in the same page, in Chromium (medians of 5, taken in turns).
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -20,16 +21,16 @@ export default async function compression({ browser, origin, median }: BenchCont
     const page = await context.newPage();
     await page.goto(`${origin}/__compress-bench/compress.html`);
     await page.waitForFunction(() => window.__compressTest !== undefined);
-    const times: number[] = [];
-    let sizes = '';
-    for (let i = 0; i < 5; i++) {
-      const run = await page.evaluate(() => window.__compressTest?.timeTwelveMegapixels());
-      if (!run) throw new Error('the compression page is not ready');
-      times.push(run.ms);
-      sizes = `${(run.inputLength / 1e6).toFixed(1)} MB -> ${(run.outputLength / 1e6).toFixed(1)} MB`;
-    }
+    const run = await page.evaluate(() => window.__compressTest?.timeTwelveMegapixels(5));
+    if (!run) throw new Error('the compression page is not ready');
+    const sizes = `${(run.inputLength / 1e6).toFixed(1)} MB -> ${(run.outputLength / 1e6).toFixed(1)} MB`;
+    const real = median(run.real) ?? Number.NaN;
+    const bare = median(run.bare) ?? Number.NaN;
+    const list = (times: number[]) => times.map((t) => t.toFixed(0)).join(', ');
     console.log(
-      `compression of a 12 MP photo (${sizes}): median ${median(times)?.toFixed(0)} ms of ${times.map((t) => t.toFixed(0)).join(', ')}`,
+      `compression of a 12 MP photo (${sizes}): median ${real.toFixed(0)} ms of ${list(run.real)}; ` +
+        `bare baseline on the same photo ${bare.toFixed(0)} ms of ${list(run.bare)}; ` +
+        `ratio ${(real / bare).toFixed(2)} (goal at most 1.2)`,
     );
   } finally {
     await context.close();

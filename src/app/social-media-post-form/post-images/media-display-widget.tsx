@@ -305,7 +305,11 @@ function TileContent({
           ) : null}
         </div>
       ) : (
-        <IonSpinner name="circular" data-testid="media-tile-spinner" style={{ strokeWidth: 4 }} />
+        <IonSpinner
+          name="circular"
+          data-testid="media-tile-spinner"
+          style={{ width: 36, height: 36, strokeWidth: 4 }}
+        />
       )}
       {selected ? (
         <IonIcon
