@@ -30,6 +30,9 @@ function nonEmpty(text: string | null): text is string {
 }
 
 /** One post as the backend stores it: id, text, kind, images and one entry per target. */
+/** The dates read so far, by record; a date that cannot be read is read (and refused) again. */
+const readDates = new WeakMap<CorvenaliaPost, DateTime | null>();
+
 export class CorvenaliaPost {
   /** The backend's id; null until the backend has stored the post. */
   readonly internalID: string | null;
@@ -120,12 +123,20 @@ export class CorvenaliaPost {
    * when no target has one; a text that is no such date is a `FormatException`.
    */
   get date(): DateTime | null {
+    // Records never change: the date is read once (lists sort by it, the calendar lays posts out by it).
+    const known = readDates.get(this);
+    if (known !== undefined) return known;
     const published = this.type === PostType.PUBLISHED;
+    let date: DateTime | null = null;
     for (const target of this._socialMediaProvider) {
       const text = published ? target.utcWentLiveAt : target.utcScheduledAt;
-      if (nonEmpty(text)) return DateTime.parse(text);
+      if (nonEmpty(text)) {
+        date = DateTime.parse(text);
+        break;
+      }
     }
-    return null;
+    readDates.set(this, date);
+    return date;
   }
 
   /** The first recurrence set on a target. */

@@ -29,11 +29,19 @@ export function useScreenWidth(): number {
   return useSyncExternalStore(subscribeResize, readWidth);
 }
 
+// Reading `innerWidth` after the document changed forces a layout: the width is read on resizes only.
+let screenWidth: number | null = null;
+
 function subscribeResize(listener: () => void): () => void {
-  window.addEventListener('resize', listener);
-  return () => window.removeEventListener('resize', listener);
+  const onResize = () => {
+    screenWidth = window.innerWidth;
+    listener();
+  };
+  window.addEventListener('resize', onResize);
+  return () => window.removeEventListener('resize', onResize);
 }
 
 function readWidth(): number {
-  return window.innerWidth;
+  screenWidth ??= window.innerWidth;
+  return screenWidth;
 }

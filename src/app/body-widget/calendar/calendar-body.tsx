@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { DAY_MS, DateTime } from '../../../shared/date-time';
 import { DateUtil } from '../../../shared/date-util';
 import { PageController } from '../../../shared/widgets/dotted-page-widget/page-controller';
@@ -16,12 +16,27 @@ export enum DIRECTION {
 
 const GREY = '#9e9e9e';
 const PINK = '#ff4081';
-const DAY_TEXT = 12;
 const ARROW_MS = 500;
 const linear = (t: number) => t;
 
-function textStyle(color: string): CSSProperties {
-  return { color, fontSize: DAY_TEXT };
+/** What a cell shows of the calendar state for its day. */
+function dayContent(bloc: CalendarBloc, date: DateTime) {
+  return {
+    colors: bloc.calendarEventsFor(date)?.toColorList() ?? NO_COLORS,
+    holiday: bloc.holidayFor(date),
+    themeday: bloc.themedayFor(date),
+  };
+}
+
+const NO_COLORS: readonly number[] = Object.freeze([]);
+
+/** Selecting a day from a cell, one function for the page's lifetime. */
+function useSelectDay(bloc: CalendarBloc): (date: DateTime) => void {
+  const store = useCalendarStore();
+  return useCallback(
+    (date: DateTime) => bloc.changeSelectedDate({ newSelectedDate: date, store }),
+    [bloc, store],
+  );
 }
 
 /** The column of a weekday (1 Monday .. 7 Sunday) in weeks that start on `firstDay`. */
@@ -246,6 +261,7 @@ export function CalendarMonthViewWidget({ monthOffset, daySize }: { monthOffset:
   const count = leading + days + 7 - trailingColumn;
   const now = DateTime.now();
   const selected = bloc.selectedDate;
+  const selectDay = useSelectDay(bloc);
 
   const cells = Array.from({ length: count }, (_, i) => {
     const d = i + 1 - leading;
@@ -253,7 +269,7 @@ export function CalendarMonthViewWidget({ monthOffset, daySize }: { monthOffset:
     const previous = i < leading;
     const next = i >= leading + days;
     const inMonth = !previous && !next;
-    const style = inMonth ? textStyle(isWeekendColumn(bloc, i % 7) ? PINK : '#000') : textStyle(GREY);
+    const color = inMonth ? (isWeekendColumn(bloc, i % 7) ? PINK : '#000') : GREY;
     // Cells are keyed by position: another month updates them in place instead of making new ones.
     return (
       // biome-ignore lint/suspicious/noArrayIndexKey: the position is the cell's identity
@@ -265,8 +281,10 @@ export function CalendarMonthViewWidget({ monthOffset, daySize }: { monthOffset:
           isPreviousMonth={previous}
           isNextMonth={next}
           index={i}
-          textStyle={style}
+          color={color}
           size={daySize}
+          onSelect={selectDay}
+          {...dayContent(bloc, date)}
         />
       </Square>
     );
@@ -281,6 +299,7 @@ export function CalendarWeekViewWidget({ weekOffset, daySize }: { weekOffset: nu
   const now = DateTime.now();
   const selected = bloc.selectedDate;
   const week = DateUtil.getDaysInWeek(selected.add(weekOffset * 7 * DAY_MS), fd);
+  const selectDay = useSelectDay(bloc);
   return (
     <Grid>
       {week.map((date, i) => (
@@ -291,8 +310,10 @@ export function CalendarWeekViewWidget({ weekOffset, daySize }: { weekOffset: nu
             isToday={sameDay(now, date.year, date.month, date.day)}
             date={date}
             index={i}
-            textStyle={textStyle(isWeekendColumn(bloc, i) ? PINK : '#000')}
+            color={isWeekendColumn(bloc, i) ? PINK : '#000'}
             size={daySize}
+            onSelect={selectDay}
+            {...dayContent(bloc, date)}
           />
         </Square>
       ))}

@@ -1,5 +1,5 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { VList } from 'virtua';
+import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
+import { VList, type VListHandle } from 'virtua';
 import { LocalizedTextWidget } from '../../../localization/localized-text-widget';
 import type { CorvenaliaPost } from '../../../model/corvenalia-post';
 import { cssColor } from '../../../model/material-color';
@@ -34,6 +34,23 @@ export function removeInternalIDForSerial(post: CorvenaliaPost, isSerial: boolea
   return isSerial ? post.copyWith({ internalID: new Nullable<string>(null) }) : post;
 }
 
+// One copy per record for all its occurrences, so that their cards need not render again.
+const serialCopies = new WeakMap<CorvenaliaPost, CorvenaliaPost>();
+
+function serialCopyOf(post: CorvenaliaPost): CorvenaliaPost {
+  let copy = serialCopies.get(post);
+  if (!copy) {
+    copy = removeInternalIDForSerial(post, true);
+    serialCopies.set(post, copy);
+  }
+  return copy;
+}
+
+/** A card of the day view; the same post in the same style does not render again. */
+const DayCard = memo(function DayCard({ post, style }: { post: CorvenaliaPost; style: CardStyle }) {
+  return <SocialMediaPostCardWidget post={post} style={style} />;
+});
+
 /**
  * The day's cards, the latest time of day first; posts at the same time keep the day's order. An
  * occurrence of a repeating post (its own date is another day) shows a copy without backend id.
@@ -48,7 +65,7 @@ function postsToCards(bloc: CalendarBloc, posts: readonly CorvenaliaPost[], day:
     const isSerial = own === null || !DateUtil.getDateOnly(own).isAtSameMomentAs(day);
     return {
       key: `${index}`,
-      card: <SocialMediaPostCardWidget post={removeInternalIDForSerial(post, isSerial)} style={style} />,
+      card: <DayCard post={isSerial ? serialCopyOf(post) : post} style={style} />,
     };
   });
 }
@@ -77,9 +94,16 @@ function DayPage({ day }: { day: DateTime }) {
       ),
     });
   }
+  // The page is reused for the day that comes into its slot: a new day starts at its top.
+  const list = useRef<VListHandle>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the day is the trigger
+  useEffect(() => {
+    // Scrolling costs a layout: only a page that was scrolled is moved.
+    if (list.current && list.current.scrollOffset > 0) list.current.scrollTo(0);
+  }, [day.ms]);
   // Only the cards near the visible part are in the document.
   return (
-    <VList data-testid="day-page" style={{ height: '100%', touchAction: 'pan-y' }} data={rows}>
+    <VList ref={list} data-testid="day-page" style={{ height: '100%', touchAction: 'pan-y' }} data={rows}>
       {({ key, row }) => (
         <div key={key} data-testid="day-row">
           {row}
@@ -121,7 +145,7 @@ export function CalendarDayViewWidget() {
       }}
       pageBuilder={(page) => {
         const day = dayAt(page);
-        return <DayPage key={day.ms} day={day} />;
+        return <DayPage day={day} />;
       }}
     />
   );

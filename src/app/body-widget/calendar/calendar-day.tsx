@@ -1,8 +1,7 @@
-import type { CSSProperties } from 'react';
+import { type CSSProperties, memo } from 'react';
 import { cssColor } from '../../../model/material-color';
 import type { SpecialDay } from '../../../model/special-day';
 import type { DateTime } from '../../../shared/date-time';
-import { useCalendarBloc, useCalendarStore } from './calendar-bloc-context';
 
 export interface CalendarDayWidgetProps {
   isSelected: boolean;
@@ -13,9 +12,14 @@ export interface CalendarDayWidgetProps {
   isNextMonth?: boolean;
   /** Position in the page. */
   index: number;
-  /** Style of the day number. */
-  textStyle: CSSProperties;
+  /** Colour of the day number. */
+  color: string;
   size: number;
+  /** The dot colours of the day's kinds of post, in their order. */
+  colors: readonly number[];
+  holiday: SpecialDay | null;
+  themeday: SpecialDay | null;
+  onSelect(date: DateTime): void;
 }
 
 /** `yyyy-mm-dd` of the day a date shows. */
@@ -24,68 +28,95 @@ function dayText(date: DateTime): string {
   return `${pad(date.year, 4)}-${pad(date.month)}-${pad(date.day)}`;
 }
 
-/** One day of the grid: its number, a dot per kind of post on it, and its special-day strips. */
-export function CalendarDayWidget({
-  isSelected,
-  isToday,
-  date,
-  index,
-  textStyle,
-  size,
-}: CalendarDayWidgetProps) {
-  const bloc = useCalendarBloc();
-  const store = useCalendarStore();
-  const colors = bloc.calendarEventsFor(date)?.toColorList() ?? [];
-  return (
-    <button
-      type="button"
-      data-testid="calendar-day"
-      data-date={dayText(date)}
-      data-index={index}
-      data-today={isToday}
-      data-selected={isSelected}
-      onClick={() => bloc.changeSelectedDate({ newSelectedDate: date, store })}
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-        justifyContent: 'flex-start',
-        width: '100%',
-        height: '100%',
-        minWidth: 0,
-        margin: 0,
-        padding: 0,
-        overflow: 'hidden',
-        borderRadius: 0,
-        background: isToday ? 'rgba(120, 120, 120, 0.098)' : 'transparent',
-        border: `1px solid ${isSelected ? 'var(--ion-color-primary, #3880ff)' : 'transparent'}`,
-        cursor: 'pointer',
-        font: 'inherit',
-      }}
-    >
-      <span
-        data-testid="day-number"
+const sameColors = (a: readonly number[], b: readonly number[]) =>
+  a.length === b.length && a.every((color, i) => color === b[i]);
+
+/**
+ * One day of the grid: its number, a dot per kind of post on it, and its special-day strips. It
+ * takes what it shows from the page, and renders again only when that changed.
+ */
+export const CalendarDayWidget = memo(
+  function CalendarDayWidget({
+    isSelected,
+    isToday,
+    date,
+    index,
+    color,
+    size,
+    colors,
+    holiday,
+    themeday,
+    onSelect,
+  }: CalendarDayWidgetProps) {
+    const numberHeight = Math.max(size / 3, 16);
+    return (
+      <button
+        type="button"
+        data-testid="calendar-day"
+        data-date={dayText(date)}
+        data-index={index}
+        data-today={isToday}
+        data-selected={isSelected}
+        onClick={() => onSelect(date)}
         style={{
-          ...textStyle,
-          display: 'block',
-          height: Math.max(size / 3, 16),
-          lineHeight: `${Math.max(size / 3, 16)}px`,
-          whiteSpace: 'nowrap',
-          textAlign: 'center',
+          ...CELL,
+          background: isToday ? 'rgba(120, 120, 120, 0.098)' : 'transparent',
+          border: `1px solid ${isSelected ? 'var(--ion-color-primary, #3880ff)' : 'transparent'}`,
         }}
       >
-        {date.day}
-      </span>
-      <span style={{ display: 'flex', justifyContent: 'center', margin: '4px 0' }}>
-        {colors.map((color) => (
-          <EventWidget key={color} color={color} size={size / 4} />
-        ))}
-      </span>
-      <CalendarSpecialDayWidget specialDay={bloc.holidayFor(date)} height={size / 8} />
-      <CalendarSpecialDayWidget specialDay={bloc.themedayFor(date)} height={size / 8} />
-    </button>
-  );
-}
+        <span
+          data-testid="day-number"
+          style={{ ...NUMBER, color, height: numberHeight, lineHeight: `${numberHeight}px` }}
+        >
+          {date.day}
+        </span>
+        <span style={DOTS}>
+          {colors.map((c) => (
+            <EventWidget key={c} color={c} size={size / 4} />
+          ))}
+        </span>
+        <CalendarSpecialDayWidget specialDay={holiday} height={size / 8} />
+        <CalendarSpecialDayWidget specialDay={themeday} height={size / 8} />
+      </button>
+    );
+  },
+  (a, b) =>
+    a.isSelected === b.isSelected &&
+    a.isToday === b.isToday &&
+    a.date.ms === b.date.ms &&
+    a.index === b.index &&
+    a.color === b.color &&
+    a.size === b.size &&
+    sameColors(a.colors, b.colors) &&
+    a.holiday === b.holiday &&
+    a.themeday === b.themeday &&
+    a.onSelect === b.onSelect,
+);
+
+const CELL: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'stretch',
+  justifyContent: 'flex-start',
+  width: '100%',
+  height: '100%',
+  minWidth: 0,
+  margin: 0,
+  padding: 0,
+  overflow: 'hidden',
+  borderRadius: 0,
+  cursor: 'pointer',
+  font: 'inherit',
+};
+
+const NUMBER: CSSProperties = {
+  fontSize: 12,
+  display: 'block',
+  whiteSpace: 'nowrap',
+  textAlign: 'center',
+};
+
+const DOTS: CSSProperties = { display: 'flex', justifyContent: 'center', margin: '4px 0' };
 
 /** A dot for one kind of post. */
 export function EventWidget({ color, size }: { color: number; size: number }) {

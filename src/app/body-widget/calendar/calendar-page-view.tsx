@@ -143,7 +143,9 @@ export function CalendarPageView({
       <div ref={track} style={{ position: 'absolute', inset: 0, willChange: 'transform' }}>
         {pages.map((p) => (
           <div
-            key={p}
+            // Three slots that the pages move through: a page that comes into reach takes the slot of
+            // the one that left, so its content is updated rather than built anew.
+            key={((p % 3) + 3) % 3}
             data-testid="calendar-page"
             data-page={p}
             data-current={p === center}

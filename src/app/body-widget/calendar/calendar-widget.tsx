@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonItem, IonList, IonPopover, IonSpinner } from '@ionic/react';
 import { checkbox, chevronDown, chevronUp, menu, settingsSharp, squareOutline } from 'ionicons/icons';
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
-import { useSelector, useStore } from 'react-redux';
+import { type CSSProperties, memo, useEffect, useMemo, useRef, useState } from 'react';
+import { useStore } from 'react-redux';
 import type { LocaleLike } from '../../../localization/localization';
 import { useLocalization } from '../../../localization/localization-context';
 import { LocalizedTextWidget } from '../../../localization/localized-text-widget';
@@ -10,7 +10,7 @@ import { PostType } from '../../../model/post-types';
 import { SpecialDayType } from '../../../model/special-day';
 import { DateUtil } from '../../../shared/date-util';
 import { CorvenaliaAppBar } from '../../../shared/widgets/corvenalia-app-bar';
-import { type AppState, PENDINGSTATUS } from '../../../store/reducer';
+import { PENDINGSTATUS } from '../../../store/reducer';
 import type { AppStore } from '../../../store/store';
 import type { CalendarBloc } from './calendar-bloc';
 import { useCalendarBloc } from './calendar-bloc-context';
@@ -30,8 +30,11 @@ const localeKey = (locale: LocaleLike) => `${locale.languageCode}_${locale.count
  * The store's change stream arrives after the screen has rendered the change, so the screen renders
  * again whenever the calendar state has changed with it.
  */
-function useStoreConnection(bloc: CalendarBloc, store: AppStore): boolean {
-  const [shown, setShown] = useState({ hasFailedPosts: false, revision: 0 });
+function useStoreConnection(
+  bloc: CalendarBloc,
+  store: AppStore,
+): { hasFailedPosts: boolean; showSmallSpinner: boolean; revision: number } {
+  const [shown, setShown] = useState({ hasFailedPosts: false, showSmallSpinner: false, revision: 0 });
   useEffect(() => {
     let last: readonly unknown[] = [];
     const refill = () => {
@@ -41,19 +44,29 @@ function useStoreConnection(bloc: CalendarBloc, store: AppStore): boolean {
         scheduledPosts: state.scheduledPosts,
         templatePosts: state.templatePosts,
       });
+      // A refresh of a month already fetched, or of one that lies ahead.
+      const month = DateUtil.getFirstDayOfMonth(bloc.selectedDate);
+      const showSmallSpinner =
+        state.pending !== PENDINGSTATUS.Ready &&
+        (state.alreadyFetchedMonths.has(month) || DateUtil.isFuture(month));
       // What the maps and the spinners were made from; the same again needs no new render.
       const made = [
         state.calendarPublishedPosts,
         state.scheduledPosts,
         state.templatePosts,
-        bloc.selectedDate.year,
-        bloc.selectedDate.month,
+        month.ms,
         bloc.isLoadingMonth,
         bloc.monthFetchedOrFuture,
+        showSmallSpinner,
       ];
       if (made.length === last.length && made.every((value, i) => Object.is(value, last[i]))) return;
+      const mapsChanged = !made.slice(0, 4).every((value, i) => Object.is(value, last[i]));
       last = made;
-      setShown((before) => ({ hasFailedPosts, revision: before.revision + 1 }));
+      setShown((before) => ({
+        hasFailedPosts,
+        showSmallSpinner,
+        revision: mapsChanged ? before.revision + 1 : before.revision,
+      }));
     };
     const onStoreChange = () => {
       bloc.updateLoadingStatus(store);
@@ -68,8 +81,19 @@ function useStoreConnection(bloc: CalendarBloc, store: AppStore): boolean {
       stopBloc();
     };
   }, [bloc, store]);
-  return shown.hasFailedPosts;
+  return shown;
 }
+
+/**
+ * The grid and the day view render on their own for every change of the calendar state; from the
+ * screen they take only a change of the posts by day (`revision`), not each of its other renders.
+ */
+const Grid = memo(function Grid(_: { revision: number }) {
+  return <CalendarBodyWidget />;
+});
+const DayView = memo(function DayView(_: { revision: number }) {
+  return <CalendarDayViewWidget />;
+});
 
 /**
  * The calendar tab: its own app bar (side menu, special-day switches) over the month or week grid,
@@ -81,8 +105,6 @@ export function CalendarWidget({ onOpenDrawer }: { onOpenDrawer(): void }) {
   const store = useStore() as AppStore;
   const locale = useLocalization().locale ?? DEFAULT_LOCALE;
   const key = localeKey(locale);
-  const pending = useSelector((state: AppState) => state.pending);
-  const fetchedMonths = useSelector((state: AppState) => state.alreadyFetchedMonths);
 
   const setUp = useRef(false);
   useEffect(() => {
@@ -103,28 +125,34 @@ export function CalendarWidget({ onOpenDrawer }: { onOpenDrawer(): void }) {
     bloc.fetchPosts(store);
   }, [bloc, store, key]);
 
-  const hasFailedPosts = useStoreConnection(bloc, store);
-
-  const selectedMonth = DateUtil.getFirstDayOfMonth(bloc.selectedDate);
-  const showSmallSpinner =
-    pending !== PENDINGSTATUS.Ready && (fetchedMonths.has(selectedMonth) || DateUtil.isFuture(selectedMonth));
+  const { hasFailedPosts, showSmallSpinner, revision } = useStoreConnection(bloc, store);
   const showBigSpinner = bloc.isLoadingMonth && !bloc.monthFetchedOrFuture;
-
-  return (
-    <div style={COLUMN} data-testid="calendar-tab" data-expanded={bloc.dayViewExpanded}>
+  const { showHolidays, showThemedays } = bloc;
+  // The bar changes only with the switches; the screen renders for every change of the calendar.
+  const appBar = useMemo(
+    () => (
       <CorvenaliaAppBar
         leading={
           <IonButton data-testid="open-drawer" aria-label="menu" onClick={onOpenDrawer}>
             <IonIcon slot="icon-only" icon={menu} />
           </IonButton>
         }
-        actions={[<SpecialDayMenu key="special-days" bloc={bloc} />]}
+        actions={[
+          <SpecialDayMenu key="special-days" bloc={bloc} holidays={showHolidays} themedays={showThemedays} />,
+        ]}
       />
+    ),
+    [bloc, onOpenDrawer, showHolidays, showThemedays],
+  );
+
+  return (
+    <div style={COLUMN} data-testid="calendar-tab" data-expanded={bloc.dayViewExpanded}>
+      {appBar}
       <IonContent scrollY={false}>
         <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
           <CalendarVerticalDragArea>
             <div style={{ position: 'relative' }}>
-              <CalendarBodyWidget />
+              <Grid revision={revision} />
               {showBigSpinner ? (
                 <div style={CENTRED}>
                   <IonSpinner
@@ -167,7 +195,7 @@ export function CalendarWidget({ onOpenDrawer }: { onOpenDrawer(): void }) {
             </div>
           </CalendarVerticalDragArea>
           <div style={{ flex: '1 1 0', minHeight: 0 }}>
-            <CalendarDayViewWidget />
+            <DayView revision={revision} />
           </div>
         </div>
       </IonContent>
@@ -189,7 +217,14 @@ const SPECIAL_DAY_ENTRIES = [
 ] as const;
 
 /** The app bar's settings menu: one checkable entry per kind of special day, in that kind's colour. */
-function SpecialDayMenu({ bloc }: { bloc: CalendarBloc }) {
+function SpecialDayMenu({
+  bloc,
+}: {
+  bloc: CalendarBloc;
+  /** The switches as shown: a change renders the menu again. */
+  holidays: boolean | null;
+  themedays: boolean | null;
+}) {
   const [open, setOpen] = useState<{ event: Event } | null>(null);
   return (
     <>
@@ -250,7 +285,11 @@ const LEGEND = [
 ] as const;
 
 /** The kinds of post and their dot colours; the failed kind only while a failed post lies in the month. */
-export function CalendarLegendWidget({ hasFailedPosts }: { hasFailedPosts: boolean }) {
+export const CalendarLegendWidget = memo(function CalendarLegendWidget({
+  hasFailedPosts,
+}: {
+  hasFailedPosts: boolean;
+}) {
   return (
     <div data-testid="calendar-legend" style={LEGEND_ROW}>
       {LEGEND.map(({ type, textKey }) => (
@@ -263,7 +302,7 @@ export function CalendarLegendWidget({ hasFailedPosts }: { hasFailedPosts: boole
       </span>
     </div>
   );
-}
+});
 
 function LegendEntry({
   color,
