@@ -74,13 +74,15 @@ describe('start-up', () => {
   it('shows one update dialog over the spinner while a newer version is required, however many checks run', async () => {
     const { page, origin } = phone;
     await control('required-version', { body: { ...DEFAULT_VERSION, version: '99.0.0' } });
-    // Slow answers, so that the second run's check is under way while the first one's is.
+    // Slow answers of the check.
     await control('override', { method: 'GET', path: VERSION_PATH, delayMs: 400 });
     const answers = versionAnswers(page);
     const routes = trackRoutes(page);
 
     await page.goto(`${origin}/`);
+    // The check's request starts with the app, before the loading screen's run asks for its answer.
     await expect.poll(versionReads).toBe(1);
+    await updateDialogs(page).first().waitFor();
     // A locale change rebuilds the root: the loading screen runs its sequence again.
     await page.evaluate(() =>
       window.__appTest?.dispatch({

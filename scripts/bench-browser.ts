@@ -1,52 +1,109 @@
-// Browser timings for `npm run bench`: runs against the stand-in serving dist/.
-import { existsSync, readdirSync } from 'node:fs';
+// What a user sees, measured in Chromium against the stand-in serving the production build in dist/:
+// cold starts at 4x CPU, the published list of 1,000 posts scrolled, the calendar's month switch and
+// the photo compression. Prints each figure beside its budget; with --check a missed budget makes
+// the exit status non-zero.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/harness';
 import { startStandin } from '../standin/server';
+import type { BenchContext, Figure } from './bench/common';
+import compression from './bench/compression';
+import listScroll from './bench/list-scroll';
+import monthSwitch from './bench/month-switch';
+import startUp from './bench/start-up';
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const DIST = 'dist';
+const check = process.argv.includes('--check');
+const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
+const only = process.env.BENCH_ONLY?.split(',');
 
-const standin = await startStandin({ port: 0, appDir: 'dist' });
+/** The gzip size of every JS chunk of the build, largest first. */
+function chunkFigures(): Figure[] {
+  const assets = join(DIST, 'assets');
+  const chunks = readdirSync(assets)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => ({
+      file: f,
+      raw: statSync(join(assets, f)).size,
+      gzip: gzipSync(readFileSync(join(assets, f))).length,
+    }))
+    .sort((a, b) => b.gzip - a.gzip);
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+  console.log('JS chunks (gzip):');
+  for (const c of chunks)
+    console.log(`  ${c.file.padEnd(44)} ${kb(c.gzip).padStart(10)}  (raw ${kb(c.raw)})`);
+  const total = chunks.reduce((sum, c) => sum + c.gzip, 0);
+  const largest = chunks[0];
+  return [
+    { name: 'all JS (gzip)', value: total / 1024, unit: 'KB', detail: `${chunks.length} chunks` },
+    {
+      name: 'largest chunk (gzip)',
+      value: (largest?.gzip ?? 0) / 1024,
+      unit: 'KB',
+      budget: 250,
+      detail: largest?.file,
+    },
+  ];
+}
+
+function format(figure: Figure): string {
+  const digits = figure.unit === 'x' ? 2 : figure.unit === 'KB' ? 1 : 0;
+  const value = `${figure.value.toFixed(digits)} ${figure.unit}`.trim();
+  const budget = figure.budget === undefined ? '' : `${figure.budget} ${figure.unit}`.trim();
+  const verdict = figure.budget === undefined ? '    ' : figure.value <= figure.budget ? 'ok  ' : 'MISS';
+  return `${verdict} ${figure.name.padEnd(62)} ${value.padStart(10)}  budget ${budget.padEnd(8) || '-'.padEnd(8)}${
+    figure.detail ? `  [${figure.detail}]` : ''
+  }`;
+}
+
+const figures: Figure[] = chunkFigures();
+const standin = await startStandin({ port: 0, appDir: DIST, testControl: true });
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: [
     `--ignore-certificate-errors-spki-list=${standin.spkiHash}`,
     '--disable-gpu',
+    '--disable-quic',
     '--disable-background-networking',
+    '--disable-component-update',
   ],
 });
+const ctx: BenchContext = { browser, standin, runs };
+const steps: [string, (c: BenchContext, dist: string) => Promise<Figure[]>][] = [
+  ['start-up', startUp],
+  ['list', listScroll],
+  ['calendar', monthSwitch],
+  ['compression', compression],
+];
+let failed = false;
 try {
-  const times: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-    });
-    const page = await context.newPage();
-    const started = performance.now();
-    await page.goto(`${standin.origin}/`);
-    await page
-      .locator('.ion-page:not(.ion-page-hidden):not(.ion-page-invisible)')
-      .first()
-      .waitFor({ state: 'visible' });
-    times.push(performance.now() - started);
-    await context.close();
-  }
-  console.log(
-    `first page visible: median ${median(times).toFixed(0)} ms of ${times.map((t) => t.toFixed(0)).join(', ')}`,
-  );
-
-  const extra = 'scripts/bench';
-  if (existsSync(extra)) {
-    for (const file of readdirSync(extra)
-      .filter((f) => f.endsWith('.ts'))
-      .sort()) {
-      const mod = (await import(`./bench/${file}`)) as { default: (ctx: unknown) => Promise<void> };
-      await mod.default({ browser, origin: standin.origin, median });
+  for (const [name, step] of steps) {
+    if (only && !only.includes(name)) continue;
+    try {
+      figures.push(...(await step(ctx, DIST)));
+    } catch (error) {
+      failed = true;
+      console.log(
+        `${name}: could not be measured: ${error instanceof Error ? error.message : String(error)}`,
+      );
     }
   }
 } finally {
   await browser.close();
   await standin.close();
+}
+
+console.log(`\nFigures (${runs} runs each; Chromium ${browser.version()}, 390x844 touch phone):`);
+for (const figure of figures) console.log(format(figure));
+const missed = figures.filter((f) => f.budget !== undefined && f.value > f.budget);
+if (check) {
+  if (missed.length > 0 || failed) {
+    console.log(
+      `\n--check: ${missed.length} budget(s) missed${failed ? ', and a step could not be measured' : ''}`,
+    );
+    process.exit(1);
+  }
+  console.log('\n--check: every budget held');
 }

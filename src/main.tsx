@@ -13,26 +13,44 @@ import './theme.css';
 import { installErrorZone, rootErrorCallbacks } from './app/error-zone';
 import { Home } from './app/home';
 import { setVersionServices } from './app/version/version-widget';
+import { LocalizationDelegate } from './localization/localization';
+import { deviceLocale } from './localization/supported-locales';
 import { initPlatform } from './platform';
 import { SocialMediaPostService } from './shared/services/social-media-post-service';
 import { createAppStore } from './store/store';
 
 setupIonicReact({ mode: 'md' });
 
+/** The first call answers with a request started at once; later calls ask again. */
+function startedAtOnce<T>(request: () => Promise<T>): () => Promise<T> {
+  let early: Promise<T> | null = request();
+  early.catch(() => undefined);
+  return () => {
+    const first = early;
+    early = null;
+    return first ?? request();
+  };
+}
+
+// Nothing waits for another here: the translations, the platform's set-up and the version check
+// start at once, and the loading screen paints while they run.
 async function main(): Promise<void> {
+  const delegate = new LocalizationDelegate();
+  delegate.preload(deviceLocale());
   const store = createAppStore();
-  const device = await initPlatform();
+  await initPlatform();
   installErrorZone();
-  setVersionServices({ getVersionInfo: () => SocialMediaPostService.instance.getVersionInfo() });
+  setVersionServices({
+    getVersionInfo: startedAtOnce(() => SocialMediaPostService.instance.getVersionInfo()),
+  });
   if (__TEST_HOOKS__) {
     const { installTestHooks } = await import('./platform/test-hooks');
     installTestHooks(store);
   }
-  // The interface starts once the orientation request has completed (or failed).
-  await device.orientation.lockPortrait().catch(() => undefined);
+  // The portrait lock is asked for by the root as it mounts.
   createRoot(document.getElementById('root')!, rootErrorCallbacks).render(
     <StrictMode>
-      <Home store={store} />
+      <Home store={store} delegate={delegate} />
     </StrictMode>,
   );
 }

@@ -144,5 +144,25 @@ export function controlRoutes(store: Store): Route[] {
       },
     },
     { method: 'GET', path: '/__test/logs', handler: () => json(200, store.logs) },
+    {
+      method: 'POST',
+      path: '/__test/posts',
+      handler: (ctx) => {
+        const o = objectBody(ctx);
+        const kind = optString(o, 'kind') ?? 'PUBLISHED';
+        if (kind !== 'PUBLISHED' && kind !== 'SCHEDULED') {
+          throw new HttpError(400, '"kind" must be PUBLISHED or SCHEDULED');
+        }
+        const count = optInt(o, 'count', 1) ?? 1;
+        if (count > 10_000) throw new HttpError(400, '"count" must be at most 10000');
+        const total = store.addPosts({
+          kind,
+          count,
+          repeating: Math.min(count, optInt(o, 'repeating', 0) ?? 0),
+          spanDays: optInt(o, 'spanDays', 1) ?? 90,
+        });
+        return json(200, { total });
+      },
+    },
   ];
 }

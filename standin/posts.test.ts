@@ -97,6 +97,27 @@ describe('post lists', () => {
     expect(ids(month)).toEqual([all[1]?.internalID]);
   });
 
+  it('adds generated posts for load tests: published behind, scheduled ahead, the first ones repeating', async () => {
+    const now = Date.now();
+    expect((await control(standin, 'posts', { kind: 'PUBLISHED', count: 40, spanDays: 20 })).status).toBe(
+      200,
+    );
+    await control(standin, 'posts', { kind: 'SCHEDULED', count: 30, repeating: 6, spanDays: 30 });
+    const live = await list('LIVE', '?length=100');
+    const generated = live.filter((p) => String(p.message).startsWith('Generated post'));
+    expect(generated).toHaveLength(40);
+    expect(generated.every((p) => targetsOf(p).every((t) => Date.parse(t.utcWentLiveAt) < now))).toBe(true);
+    const scheduled = (await list('SCHEDULED', '?length=100')).filter((p) =>
+      String(p.message).startsWith('Generated post'),
+    );
+    type T = { utcScheduledAt: string; recurrence: unknown };
+    const targets = scheduled.flatMap((p) => p.socialMediaProviders as T[]);
+    expect(targets).toHaveLength(30);
+    expect(targets.filter((t) => t.recurrence !== null)).toHaveLength(6);
+    expect(targets.every((t) => Date.parse(t.utcScheduledAt) > now)).toBe(true);
+    expect((await control(standin, 'posts', { kind: 'TEMPLATE' })).status).toBe(400);
+  });
+
   it('moves a scheduled post that falls due to the published list; a repeating one stays for its next date', async () => {
     const soon = new Date(Date.now() + 60_000).toISOString();
     expect(

@@ -5,7 +5,7 @@ import { empty, HttpError, isObject, json, type Reply, type RequestContext, text
 import { parseMultipart } from './multipart.js';
 import { discPng } from './png.js';
 import type { Route } from './rest.js';
-import { ICON_PATH_PREFIX, type Store } from './store.js';
+import { type BulkPosts, ICON_PATH_PREFIX, type Store } from './store.js';
 
 const BASE = '/zuroriruv';
 const DAY = 86_400_000;
@@ -183,6 +183,46 @@ export class PostStore {
       comments: [],
       ...fields,
     };
+  }
+
+  /**
+   * Appends generated posts: alternately on a Facebook page and the Twitter account, every third with
+   * an image, repeating ones cycling through daily, weekly and monthly.
+   */
+  bulk(spec: BulkPosts, now = Date.now()): number {
+    const [bakery, , twitter] = PAGES as [Page, Page, Page];
+    const image = this.images.keys().next().value;
+    const frequencies = ['daily', 'weekly', 'monthly'];
+    const step = (spec.spanDays * DAY) / Math.max(1, spec.count);
+    for (let i = 0; i < spec.count; i++) {
+      const offset = Math.round((i + 1) * step);
+      const when = iso(spec.kind === 'PUBLISHED' ? now - offset : now + offset);
+      const page = i % 2 === 0 ? bakery : twitter;
+      const recurrence = i < spec.repeating ? { frequency: frequencies[i % 3] as string } : null;
+      this.posts.push({
+        internalID: this.newId(),
+        kind: spec.kind,
+        message: `Generated post ${i + 1}: fresh news from ${page.name}.`,
+        media: image && i % 3 === 0 ? [{ hash: image, uneditedHash: null, orderIndex: 0 }] : [],
+        targets: [
+          this.target(
+            page,
+            spec.kind === 'PUBLISHED'
+              ? {
+                  utcScheduledAt: when,
+                  utcWentLiveAt: when,
+                  status: 'LIVE',
+                  externalID: this.externalId(page.platform, page.id),
+                  likes: String(i % 17),
+                  shares: String(i % 5),
+                  recurrence,
+                }
+              : { utcScheduledAt: when, status: 'SCHEDULED', recurrence },
+          ),
+        ],
+      });
+    }
+    return this.posts.length;
   }
 
   /** Demo data around the present: scheduled posts in the coming weeks, published ones in the last weeks. */
@@ -597,6 +637,7 @@ function postJson(post: StoredPost): Record<string, unknown> {
 export function postRoutes(store: Store): Route[] {
   const posts = new PostStore(store);
   store.onReset(() => posts.seed());
+  store.addPosts = (spec) => posts.bulk(spec);
   const id = (ctx: RequestContext) => ctx.params.id ?? '';
   return [
     {

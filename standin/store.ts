@@ -154,6 +154,15 @@ export function seedUserInformation(origin: string): UserInformationJson {
   };
 }
 
+/** Generated posts for load tests: `count` of one kind, the first `repeating` of them repeating. */
+export interface BulkPosts {
+  kind: 'PUBLISHED' | 'SCHEDULED';
+  count: number;
+  repeating: number;
+  /** The posts are spread evenly over this many days, behind the present (published) or ahead. */
+  spanDays: number;
+}
+
 export class Store {
   readonly origin: string;
   userInformation!: UserInformationJson;
@@ -194,6 +203,11 @@ export class Store {
   onReset(hook: () => void): void {
     this.resetHooks.push(hook);
   }
+
+  /** Adds generated posts (the posts module installs it); answers how many posts there are then. */
+  addPosts: (spec: BulkPosts) => number = () => {
+    throw new Error('no post store');
+  };
 
   get requests(): readonly RecordedRequest[] {
     return this.recordedRequests.items;

@@ -1,37 +1,36 @@
-// Compression time of one 12-megapixel camera-like photo in its worker, beside the bare work on the
-// same photo in the same page, in Chromium (medians of 5, taken in turns).
+// Compression of one 12-megapixel camera-like photo in its worker, beside the bare work on the same
+// photo in the same page (decode upright, one canvas, JPEG at 0.95), taken in turns: the ratio of
+// the medians.
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser } from 'playwright-core';
 import { buildTestPages } from '../../e2e/build-test-pages';
 import type {} from '../../e2e/pages/compress-page';
+import { type BenchContext, type Figure, median, newPhone, spread } from './common';
 
-interface BenchContext {
-  browser: Browser;
-  origin: string;
-  median: (values: number[]) => number | undefined;
-}
-
-export default async function compression({ browser, origin, median }: BenchContext): Promise<void> {
-  // The stand-in serves dist/; the page lives there only while it is measured.
-  const pageDir = resolve('dist', '__compress-bench');
+export default async function compression(
+  { browser, standin, runs }: BenchContext,
+  distDir: string,
+): Promise<Figure[]> {
+  // The stand-in serves the build; the page lives there only while it is measured.
+  const pageDir = resolve(distDir, '__compress-bench');
   await buildTestPages(pageDir, ['compress']);
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
+  const context = await newPhone(browser);
   try {
     const page = await context.newPage();
-    await page.goto(`${origin}/__compress-bench/compress.html`);
+    await page.goto(`${standin.origin}/__compress-bench/compress.html`);
     await page.waitForFunction(() => window.__compressTest !== undefined);
-    const run = await page.evaluate(() => window.__compressTest?.timeTwelveMegapixels(5));
+    const run = await page.evaluate((n) => window.__compressTest?.timeTwelveMegapixels(n), runs);
     if (!run) throw new Error('the compression page is not ready');
     const sizes = `${(run.inputLength / 1e6).toFixed(1)} MB -> ${(run.outputLength / 1e6).toFixed(1)} MB`;
-    const real = median(run.real) ?? Number.NaN;
-    const bare = median(run.bare) ?? Number.NaN;
-    const list = (times: number[]) => times.map((t) => t.toFixed(0)).join(', ');
-    console.log(
-      `compression of a 12 MP photo (${sizes}): median ${real.toFixed(0)} ms of ${list(run.real)}; ` +
-        `bare baseline on the same photo ${bare.toFixed(0)} ms of ${list(run.bare)}; ` +
-        `ratio ${(real / bare).toFixed(2)} (goal at most 1.2)`,
-    );
+    return [
+      {
+        name: 'compression of a 12 MP photo / bare baseline (medians)',
+        value: median(run.real) / median(run.bare),
+        unit: 'x',
+        budget: 1.2,
+        detail: `${sizes}; ours ${spread(run.real)} ms; baseline ${spread(run.bare)} ms`,
+      },
+    ];
   } finally {
     await context.close();
     rmSync(pageDir, { recursive: true, force: true });

@@ -10,17 +10,46 @@ import { deviceLocale, SUPPORTED_LOCALES } from '../localization/supported-local
 import { platform } from '../platform';
 import { setNavigator } from '../shared/services/keycloak-service';
 import { SnackBarHost } from '../shared/widgets/snack-bar';
+import { ScaffoldSpinnerWidget } from '../shared/widgets/spinner-widget';
 import type { AppState } from '../store/reducer';
 import type { AppStore } from '../store/store';
-import { PostListsTestPage } from './body-widget/post-lists-test-page';
 import { ScreenBoundary } from './error-boundary';
 import { defaultSignInServices, KeycloakLoginWidget } from './keycloak/keycloak-login-widget';
+import { lazyPage } from './lazy-page';
 import { LoadAppWidget } from './load-app-widget';
-import { MainTabWidget } from './main-tab-widget';
-import { PrivacyWidget } from './privacy-widget';
-import { SettingsWidget } from './settings/settings-widget';
-import { CREATE_POST_ROUTE, SoMeRoutePage } from './social-media-post-form/some-post-route';
+import { CREATE_POST_ROUTE } from './social-media-post-form/some-post-route';
 import { fetchListsAfterSignIn, startDeps } from './start-services';
+
+// Screens past sign-in load on demand; their code is fetched once the first screen shows.
+const MainTabPage = lazyPage('main-tab', () => import('./main-tab-widget').then((m) => m.MainTabBody));
+const SettingsPage = lazyPage('settings-page', () =>
+  import('./settings/settings-widget').then((m) => m.SettingsBody),
+);
+const PrivacyPage = lazyPage('privacy-page', () => import('./privacy-widget').then((m) => m.PrivacyBody));
+const ComposerPage = lazyPage('create-post', () =>
+  import('./social-media-post-form/some-post-route-page').then((m) => m.SoMeRouteBody),
+);
+const LAZY_PAGES = [MainTabPage, SettingsPage, PrivacyPage, ComposerPage];
+const TestListsPage = __TEST_HOOKS__
+  ? lazyPage('lists-page', () =>
+      import('./body-widget/post-lists-test-page').then((m) => m.PostListsTestBody),
+    )
+  : null;
+
+/** Starts loading the other screens' code after the next paint, so a tap never waits for it. */
+function prefetchScreens(): void {
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      for (const page of LAZY_PAGES) page.prefetch();
+    }, 0),
+  );
+}
+
+/** Prefetches once the screen it stands beside has painted. */
+function PrefetchAfterPaint() {
+  useEffect(prefetchScreens, []);
+  return null;
+}
 
 const localeKey = (locale: LocaleLike | null) =>
   locale ? `${locale.languageCode}_${locale.countryCode ?? ''}` : '';
@@ -53,7 +82,12 @@ function LoadingRoute({ generation }: { generation: number }) {
 function LoginRoute() {
   const store = useStore() as AppStore;
   const services = useMemo(
-    () => ({ ...defaultSignInServices, fetchLists: () => fetchListsAfterSignIn(store) }),
+    () => ({
+      ...defaultSignInServices,
+      fetchLists: () => fetchListsAfterSignIn(store),
+      // The sign-in form is the first screen: the screens after it load once it shows.
+      pageShown: prefetchScreens,
+    }),
     [store],
   );
   return <KeycloakLoginWidget services={services} />;
@@ -76,7 +110,7 @@ function Routes({ generation }: { generation: number }) {
           path="/privacy"
           element={
             <ScreenBoundary>
-              <PrivacyWidget />
+              <PrivacyPage.Page />
             </ScreenBoundary>
           }
         />
@@ -84,7 +118,7 @@ function Routes({ generation }: { generation: number }) {
           path="/settings"
           element={
             <ScreenBoundary>
-              <SettingsWidget />
+              <SettingsPage.Page />
             </ScreenBoundary>
           }
         />
@@ -100,7 +134,8 @@ function Routes({ generation }: { generation: number }) {
           path="/main-tab"
           element={
             <ScreenBoundary>
-              <MainTabWidget />
+              <MainTabPage.Page />
+              <PrefetchAfterPaint />
             </ScreenBoundary>
           }
         />
@@ -108,13 +143,13 @@ function Routes({ generation }: { generation: number }) {
           path={CREATE_POST_ROUTE}
           element={
             <ScreenBoundary>
-              <SoMeRoutePage />
+              <ComposerPage.Page />
             </ScreenBoundary>
           }
         />
         {/* Ionic's outlet reads every child as a route: no null child, an empty list instead. */}
-        {__TEST_HOOKS__
-          ? [<Route key="test-lists" path="/__test/lists/:kind" element={<PostListsTestPage />} />]
+        {TestListsPage
+          ? [<Route key="test-lists" path="/__test/lists/:kind" element={<TestListsPage.Page />} />]
           : []}
       </IonRouterOutlet>
     </IonReactRouter>
@@ -155,7 +190,8 @@ function LocaleConnector({ delegate }: { delegate: LocalizationDelegate }) {
     };
   }, [key, delegate]);
 
-  if (!built) return null;
+  // The loading screen shows while the first translations are read.
+  if (!built) return <ScaffoldSpinnerWidget />;
   return (
     <LocalizationProvider localization={built}>
       <SnackBarHost />

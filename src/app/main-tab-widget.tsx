@@ -114,9 +114,18 @@ function VersionRecheck({ build }: { build: { state: LifecycleState | null } }) 
 export function MainTabWidget() {
   return (
     <IonPage data-testid="main-tab">
+      <MainTabBody />
+    </IonPage>
+  );
+}
+
+/** What the main screen shows inside its page (the route loads it on demand). */
+export function MainTabBody() {
+  return (
+    <>
       <AppLifecycleBuilder builder={(state) => <VersionRecheck build={{ state }} />} />
       <MainTabScaffold />
-    </IonPage>
+    </>
   );
 }
 

@@ -12,6 +12,15 @@ const HOME_ROUTE = '/main-tab';
  * the browser leaves the route; leaving the route otherwise closes the browser.
  */
 export function PrivacyWidget() {
+  return (
+    <IonPage data-testid="privacy-page">
+      <PrivacyBody />
+    </IonPage>
+  );
+}
+
+/** What the privacy page shows inside its page (the route loads it on demand). */
+export function PrivacyBody() {
   const router = useIonRouter();
   const routerRef = useRef(router);
   routerRef.current = router;
@@ -42,9 +51,5 @@ export function PrivacyWidget() {
     };
   }, [browser]);
 
-  return (
-    <IonPage data-testid="privacy-page">
-      <IonContent />
-    </IonPage>
-  );
+  return <IonContent />;
 }

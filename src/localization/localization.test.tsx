@@ -103,6 +103,27 @@ describe('loading', () => {
     await expect(failing.load(deDE)).rejects.toThrow('gone');
   });
 
+  it('a preloaded locale answers its next load with the reading already started, once', async () => {
+    const loader = vi.fn(async (_code: string) => FILE);
+    const delegate = new LocalizationDelegate(loader);
+    delegate.preload(deDE);
+    expect(loader).toHaveBeenCalledTimes(1);
+    expect((await delegate.load(deDE)).translate('SIDENAV.home')).toBe('Startseite');
+    expect(loader).toHaveBeenCalledTimes(1);
+    // Later loads, and a load of another locale, read again.
+    await delegate.load(deDE);
+    expect(loader).toHaveBeenCalledTimes(2);
+    delegate.preload(deDE);
+    await delegate.load(enUS);
+    expect(loader.mock.calls.map(([code]) => code)).toEqual(['de', 'de', 'de', 'us']);
+
+    const failing = new LocalizationDelegate(async () => {
+      throw new Error('gone');
+    });
+    failing.preload(deDE);
+    await expect(failing.load(deDE)).rejects.toThrow('gone');
+  });
+
   it('never asks to be reloaded', () => {
     const d = new LocalizationDelegate();
     expect(d.shouldReload(new LocalizationDelegate())).toBe(false);

@@ -171,8 +171,27 @@ export class LocalizationDelegate {
     return isTranslationCode(countryCodeOf(locale));
   }
 
+  private early: { key: string; localization: Promise<Localization> } | null = null;
+
+  /**
+   * Starts reading the locale's translation file now, before anything asks for it; the next `load`
+   * of the same locale answers with this reading (a failed one fails that `load`).
+   */
+  preload(locale: LocaleLike): void {
+    const localization = this.read(locale);
+    localization.catch(() => undefined);
+    this.early = { key: `${locale.languageCode}_${locale.countryCode ?? ''}`, localization };
+  }
+
   /** A new `Localization` for the locale, once its translation file is read. */
-  async load(locale: LocaleLike): Promise<Localization> {
+  load(locale: LocaleLike): Promise<Localization> {
+    const early = this.early;
+    this.early = null;
+    if (early?.key === `${locale.languageCode}_${locale.countryCode ?? ''}`) return early.localization;
+    return this.read(locale);
+  }
+
+  private async read(locale: LocaleLike): Promise<Localization> {
     const localization = new Localization(locale, this.loader);
     await localization.load();
     return localization;

@@ -237,6 +237,14 @@ describe('date', () => {
       socialMediaProvider: [at('15.03.2019 10:00')],
     });
     expect(() => post.date).toThrow(FormatException);
+    // Read once: every later ask raises the same, and a readable date is the same value each time.
+    expect(() => post.date).toThrow(FormatException);
+    const readable = new CorvenaliaPost({
+      type: PostType.SCHEDULED,
+      socialMediaProvider: [at('2019-03-15T10:00:00Z')],
+    });
+    expect(readable.date).toBe(readable.date);
+    expect(readable.copyWith({ type: PostType.PUBLISHED }).date).toBeNull();
   });
 });
 

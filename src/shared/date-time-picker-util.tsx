@@ -1,11 +1,12 @@
 import { IonButton, IonDatetime } from '@ionic/react';
-import { type CSSProperties, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import type { Localization } from '../localization/localization';
 import { useLocalization } from '../localization/localization-context';
 import { platform } from '../platform';
 import { DateTime } from './date-time';
+import styles from './date-time-picker-util.module.css';
 import { DateUtil, type TimeOfDay } from './date-util';
-import { DIALOG_SHADOW, OverlayBarrier, presentOverlay } from './overlay';
+import { DIALOG_BOX_CLASS, OverlayBarrier, presentOverlay } from './overlay';
 
 /** What a picker needs of the screen that opens it. */
 export interface PickerContext {
@@ -124,28 +125,6 @@ function isIOS(): boolean {
   return platform().name === 'ios';
 }
 
-/** The barrier centres the dialog; the sheet's own margin puts it at the bottom. */
-const SHEET_BARRIER: CSSProperties = { alignItems: 'stretch', justifyContent: 'flex-start' };
-
-const DIALOG: CSSProperties = {
-  margin: 'auto',
-  maxWidth: 'calc(100vw - 32px)',
-  background: 'var(--ion-background-color, #fff)',
-  borderRadius: 4,
-  boxShadow: DIALOG_SHADOW,
-  overflow: 'hidden',
-};
-
-const SHEET: CSSProperties = {
-  marginTop: 'auto',
-  width: '100%',
-  height: 216,
-  background: 'var(--ion-background-color, #fff)',
-  display: 'flex',
-  justifyContent: 'center',
-  overflow: 'hidden',
-};
-
 type PickerProps = Omit<Parameters<typeof IonDatetime>[0], 'ref'>;
 
 /**
@@ -231,16 +210,21 @@ function presentPicker<T>(
         <OverlayBarrier
           testId="picker-barrier"
           onTap={() => finish(wheel)}
-          style={wheel ? SHEET_BARRIER : undefined}
+          className={wheel ? styles.sheetBarrier : undefined}
         >
           {wheel ? (
-            <div data-testid="picker-sheet" role="dialog" aria-modal="true" style={SHEET}>
+            <div data-testid="picker-sheet" role="dialog" aria-modal="true" className={styles.sheet}>
               {datetime}
             </div>
           ) : (
-            <div data-testid="picker-dialog" role="dialog" aria-modal="true" style={DIALOG}>
+            <div
+              data-testid="picker-dialog"
+              role="dialog"
+              aria-modal="true"
+              className={`${DIALOG_BOX_CLASS} ${styles.dialog}`}
+            >
               {datetime}
-              <div style={{ display: 'flex', justifyContent: 'flex-end', padding: 8 }}>
+              <div className={styles.actions}>
                 <IonButton fill="clear" data-testid="picker-cancel" onClick={() => finish(false)}>
                   {localization ? localization.translate('BUTTONS.cancel') : 'BUTTONS.cancel'}
                 </IonButton>

@@ -1,8 +1,8 @@
-import type { CSSProperties } from 'react';
 import type { Localization } from '../localization/localization';
 import { useLocalization } from '../localization/localization-context';
 import { LocalizedTextWidget } from '../localization/localized-text-widget';
-import { DIALOG_SHADOW, OverlayBarrier, type OverlayHandle, presentOverlay } from './overlay';
+import styles from './loading-dialog.module.css';
+import { DIALOG_BOX_CLASS, OverlayBarrier, type OverlayHandle, presentOverlay } from './overlay';
 
 /** What a dialog needs of the screen that opens it. */
 export interface DialogContext {
@@ -26,38 +26,6 @@ export interface LoadingDialogShowOptions {
   onCancel?: () => void;
 }
 
-const SPIN_KEYFRAMES = 'loading-dialog-spin';
-const DASH_KEYFRAMES = 'loading-dialog-dash';
-const KEYFRAMES = `
-@keyframes ${SPIN_KEYFRAMES} { to { transform: rotate(360deg); } }
-@keyframes ${DASH_KEYFRAMES} {
-  0% { stroke-dasharray: 1 200; stroke-dashoffset: 0; }
-  50% { stroke-dasharray: 90 200; stroke-dashoffset: -35; }
-  100% { stroke-dasharray: 90 200; stroke-dashoffset: -124; }
-}`;
-
-/** The spinner's animation, added to the document once. */
-function ensureKeyframes(): void {
-  if (document.getElementById(SPIN_KEYFRAMES)) return;
-  const style = document.createElement('style');
-  style.id = SPIN_KEYFRAMES;
-  style.textContent = KEYFRAMES;
-  document.head.appendChild(style);
-}
-
-const BOX: CSSProperties = {
-  width: '33vw',
-  height: '33vh',
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'space-evenly',
-  background: 'var(--ion-background-color, #fff)',
-  borderRadius: 4,
-  boxShadow: DIALOG_SHADOW,
-  overflow: 'hidden',
-};
-
 /** An indeterminate circular indicator 0.25 of the screen's width square, stroke 4 px, primary colour. */
 function DialogSpinner() {
   return (
@@ -65,13 +33,7 @@ function DialogSpinner() {
       data-testid="loading-dialog-spinner"
       role="progressbar"
       viewBox="0 0 50 50"
-      style={{
-        width: '25vw',
-        height: '25vw',
-        flex: 'none',
-        color: 'var(--ion-color-primary, #3880ff)',
-        animation: `${SPIN_KEYFRAMES} 1.4s linear infinite`,
-      }}
+      className={styles.spinner}
     >
       <circle
         cx="25"
@@ -82,7 +44,7 @@ function DialogSpinner() {
         strokeWidth={4}
         strokeLinecap="round"
         vectorEffect="non-scaling-stroke"
-        style={{ animation: `${DASH_KEYFRAMES} 1.4s ease-in-out infinite` }}
+        className={styles.arc}
       />
     </svg>
   );
@@ -91,7 +53,13 @@ function DialogSpinner() {
 function LoadingDialogView(props: { messageKey?: string; onBarrierTap: () => void }) {
   return (
     <OverlayBarrier testId="loading-dialog-barrier" onTap={props.onBarrierTap}>
-      <div data-testid="loading-dialog" role="dialog" aria-modal="true" aria-busy="true" style={BOX}>
+      <div
+        data-testid="loading-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-busy="true"
+        className={`${DIALOG_BOX_CLASS} ${styles.box}`}
+      >
         <DialogSpinner />
         {props.messageKey !== undefined && (
           <LocalizedTextWidget messageKey={props.messageKey} textAlign="center" />
@@ -133,7 +101,6 @@ export class LoadingDialog {
     const dismissible = options.dismissible ?? false;
     this.onCancel = options.onCancel;
 
-    ensureKeyframes();
     const dismiss = () => {
       if (dismissible) this.complete(false);
     };

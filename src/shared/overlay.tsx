@@ -5,6 +5,7 @@ import type { Localization } from '../localization/localization';
 import { LocalizationProvider } from '../localization/localization-context';
 import { platform } from '../platform';
 import type { AppStore } from '../store/store';
+import styles from './overlay.module.css';
 
 /**
  * The app's one way to show a dialog or sheet of its own: a layer above everything already open,
@@ -89,17 +90,11 @@ export function presentOverlay(options: OverlayOptions): OverlayHandle {
   };
 }
 
-const BARRIER: CSSProperties = {
-  position: 'fixed',
-  inset: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  background: 'rgba(0, 0, 0, 0.54)',
-};
-
 /** The shadow of a dialog's box above the barrier. */
-export const DIALOG_SHADOW = '0 11px 15px -7px rgba(0,0,0,.2), 0 24px 38px 3px rgba(0,0,0,.14)';
+export const DIALOG_SHADOW = 'var(--app-shadow-dialog)';
+
+/** The class of a dialog's box above the barrier: page background, rounded corners, shadow. */
+export const DIALOG_BOX_CLASS = styles.dialog;
 
 /**
  * The dimmed barrier under a dialog or sheet; `onTap` runs for a tap on the barrier itself, never
@@ -108,19 +103,23 @@ export const DIALOG_SHADOW = '0 11px 15px -7px rgba(0,0,0,.2), 0 24px 38px 3px r
 export function OverlayBarrier({
   testId,
   onTap,
+  className,
   style,
   children,
 }: {
   testId: string;
   onTap: () => void;
-  /** Changes to the barrier's layout, e.g. a sheet at the bottom. */
+  /** A class that changes the barrier's layout, e.g. a sheet at the bottom. */
+  className?: string;
+  /** Changes to the barrier's layout computed at run time. */
   style?: CSSProperties;
   children: ReactNode;
 }) {
   return (
     <div
       data-testid={testId}
-      style={style ? { ...BARRIER, ...style } : BARRIER}
+      className={className ? `${styles.barrier} ${className}` : styles.barrier}
+      style={style}
       onClick={(event) => {
         if (event.target === event.currentTarget) onTap();
       }}

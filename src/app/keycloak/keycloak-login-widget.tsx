@@ -25,6 +25,8 @@ export interface SignInServices {
   /** Starts the fetches of the scheduled, the first page of the published and the template posts. */
   fetchLists(): void;
   deleteCookies(url: string): Promise<void>;
+  /** Called each time a page of the sign-in view has loaded and shows (the app prefetches then). */
+  pageShown?(): void;
 }
 
 export const defaultSignInServices: Omit<SignInServices, 'fetchLists'> = {
@@ -141,6 +143,7 @@ export function KeycloakLoginWidget({ services }: { services: SignInServices }) 
             void controller.evaluateJavascript(KeycloakUtil.colorScript(themeColors())).catch(() => {});
           }
           if (mounted.current) setLoading(false);
+          deps.current.services.pageShown?.();
         },
         async shouldOverrideUrlLoading(url) {
           if (await fetchToken(url)) void controller.loadUrl(url);

@@ -109,7 +109,16 @@ export interface SettingsWidgetProps {
 }
 
 /** The page of "/settings": language, linked accounts and the Instagram switches. */
-export function SettingsWidget({ dialogContext }: SettingsWidgetProps = {}) {
+export function SettingsWidget(props: SettingsWidgetProps = {}) {
+  return (
+    <IonPage data-testid="settings-page">
+      <SettingsBody {...props} />
+    </IonPage>
+  );
+}
+
+/** What the settings page shows inside its page (the route loads it on demand). */
+export function SettingsBody({ dialogContext }: SettingsWidgetProps) {
   const localization = useLocalization();
   const router = useIonRouter();
   const store = useStore() as AppStore;
@@ -131,7 +140,7 @@ export function SettingsWidget({ dialogContext }: SettingsWidgetProps = {}) {
   }, [store]);
 
   return (
-    <IonPage data-testid="settings-page">
+    <>
       <CorvenaliaAppBar
         leading={
           <IonButton
@@ -185,7 +194,7 @@ export function SettingsWidget({ dialogContext }: SettingsWidgetProps = {}) {
       <IonModal ref={modal} isOpen={accountsOpen} onDidDismiss={accountsClosed}>
         {accountsOpen ? <AccountWidget onClose={() => void modal.current?.dismiss()} /> : null}
       </IonModal>
-    </IonPage>
+    </>
   );
 }
 

@@ -14,8 +14,7 @@ import { PathProvider } from '../../shared/path-provider';
 import { CVIconButton } from '../../shared/widgets/cv-icon-button';
 import type { AppState } from '../../store/reducer';
 import { CardImage } from './card-image';
-
-const GREY_DIVIDER = { height: 1, backgroundColor: '#9e9e9e', border: 'none', margin: 0 } as const;
+import styles from './social-media-card-details.module.css';
 
 /** Keeps a tap on an inner control from reaching the card's own tap. */
 export function stopTap(event: MouseEvent): void {
@@ -71,10 +70,10 @@ export const SocialMediaCardDetailsWidget = memo(function SocialMediaCardDetails
 
   return (
     <div data-testid="reactions">
-      <hr style={{ ...GREY_DIVIDER, backgroundColor: '#e0e0e0' }} />
-      <div style={{ display: 'flex', flexDirection: 'row' }}>
+      <hr className={styles.lightDivider} />
+      <div className={styles.row}>
         {SocialMediaProviderDetail.values.map((detail) => (
-          <div key={detail.name} style={{ flex: '1 1 0', minWidth: 0 }}>
+          <div key={detail.name} className={styles.cell}>
             <DetailIconWidget
               detail={detail}
               isOpen={openDetails[detail.name]}
@@ -110,7 +109,7 @@ export function DetailIconWidget({ detail, isOpen, providers, onTap }: DetailIco
     <div data-testid={`toggle-${detail.name}`} data-open={isOpen} onClick={stopTap}>
       <CVIconButton
         icon={CustomIcons.getIconForDetail(detail, { enabled: isOpen })}
-        label={count > 0 ? <span style={{ marginLeft: 8 }}>{count}</span> : null}
+        label={count > 0 ? <span className={styles.count}>{count}</span> : null}
         size={25}
         onTap={() => onTap(detail)}
       />
@@ -165,21 +164,17 @@ export function DetailDisplayWidget({
     content = body.comments.map(({ provider, comment }, index) => (
       // biome-ignore lint/suspicious/noArrayIndexKey: the list is rebuilt from the post as a whole
       <div key={index}>
-        {index > 0 ? <hr data-testid="comment-divider" style={GREY_DIVIDER} /> : null}
+        {index > 0 ? <hr data-testid="comment-divider" className={styles.divider} /> : null}
         <CommentWidget provider={provider} comment={comment} />
       </div>
     ));
   } else if (body.totals.length > 0) {
     content = (
-      <div style={{ display: 'flex', flexDirection: 'row' }}>
+      <div className={styles.row}>
         {body.totals.map(({ platform, total }) => (
-          <div
-            key={platform}
-            data-testid={`total-${platform}`}
-            style={{ flex: '1 1 0', minWidth: 0, display: 'flex', alignItems: 'center', gap: 8 }}
-          >
+          <div key={platform} data-testid={`total-${platform}`} className={styles.total}>
             <PlatformIcon platform={platform} />
-            <span style={{ fontSize: 18 }}>{total}</span>
+            <span className={styles.totalNumber}>{total}</span>
           </div>
         ))}
       </div>
@@ -188,17 +183,17 @@ export function DetailDisplayWidget({
     content = (
       <LocalizedTextWidget
         messageKey={body.isSupported ? emptyKey(detail) : 'ERROR.notSupportedByProvider'}
-        style={{ color: '#000', fontSize: 18 }}
+        className={styles.empty}
       />
     );
   }
 
   return (
-    <div data-testid={`panel-${detail.name}`} style={{ margin: '0 14px', paddingBottom: 8 }}>
-      <hr style={GREY_DIVIDER} />
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '4px 0' }}>
+    <div data-testid={`panel-${detail.name}`} className={styles.panel}>
+      <hr className={styles.divider} />
+      <div className={styles.panelTitle}>
         {CustomIcons.getIconForDetail(detail)}
-        <LocalizedTextWidget messageKey={titleKey(detail)} style={{ fontSize: 16 }} />
+        <LocalizedTextWidget messageKey={titleKey(detail)} className={styles.panelTitleText} />
       </div>
       {content}
     </div>
@@ -241,8 +236,8 @@ export const CommentWidget = memo(function CommentWidget({
   const images = useMemo(() => comment.media.map((m) => commentImageSource(m.hash)), [comment]);
   const platform = provider.platform;
   return (
-    <div data-testid="comment" style={{ padding: '4px 0' }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+    <div data-testid="comment" className={styles.comment}>
+      <div className={styles.commentHead}>
         {platform !== null && isNetworkPlatform(platform) ? (
           <button
             type="button"
@@ -252,22 +247,22 @@ export const CommentWidget = memo(function CommentWidget({
               stopTap(event);
               launch(provider, comment);
             }}
-            style={{ background: 'none', border: 'none', padding: 0, lineHeight: 0, cursor: 'pointer' }}
+            className={styles.platformButton}
           >
             <PlatformIcon platform={platform} active />
           </button>
         ) : null}
-        <span data-testid="comment-author" style={{ fontWeight: 'bold', color: '#000', fontSize: 20 }}>
+        <span data-testid="comment-author" className={styles.author}>
           {comment.from?.name ?? ''}
         </span>
         {CustomIcons.getIconForDetail(SocialMediaProviderDetail.likes, { enabled: true, size: 15 })}
         <span data-testid="comment-likes">{comment.likes ?? '0'}</span>
       </div>
       <div data-testid="comment-created">{created}</div>
-      <div data-testid="comment-message" style={{ whiteSpace: 'pre-wrap' }}>
+      <div data-testid="comment-message" className={styles.message}>
         {comment.message ?? ''}
       </div>
-      <div style={{ display: 'flex', flexDirection: 'row', gap: 1, maxHeight: 80 }}>
+      <div className={styles.images}>
         {images.map((source, index) => (
           <CardImage
             // biome-ignore lint/suspicious/noArrayIndexKey: the media list of a comment never changes

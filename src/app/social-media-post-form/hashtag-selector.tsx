@@ -1,15 +1,15 @@
 import { IonButton, IonSpinner } from '@ionic/react';
-import type { CSSProperties } from 'react';
 import { shallowEqual, useSelector, useStore } from 'react-redux';
 import type { Localization } from '../../localization/localization';
 import { useLocalization } from '../../localization/localization-context';
 import type { HashTag } from '../../model/hashtags';
 import { addHashtagsToMessage, presentTags, type TextEditingValue } from '../../shared/hashtag-util';
-import { DIALOG_SHADOW, OverlayBarrier, presentOverlay } from '../../shared/overlay';
+import { DIALOG_BOX_CLASS, OverlayBarrier, presentOverlay } from '../../shared/overlay';
 import { MultiSelectChip } from '../../shared/widgets/multi-select-chip';
 import type { AppState } from '../../store/reducer';
 import type { AppStore } from '../../store/store';
 import { fetchHashtagSuggestionsAction, hashtagPlaceId } from '../../store/thunk-actions';
+import styles from './hashtag-selector.module.css';
 
 /** What the hashtag dialog needs of the screen that opens it. */
 export interface HashtagSelectorContext {
@@ -37,17 +37,6 @@ export function sortedSuggestionNames(suggestions: readonly HashTag[]): string[]
     )
     .map(({ tag }) => tag.name as string);
 }
-
-const BOX: CSSProperties = {
-  width: 'calc(100vw - 80px)',
-  maxHeight: 'calc(100vh - 48px)',
-  display: 'flex',
-  flexDirection: 'column',
-  background: 'var(--ion-background-color, #fff)',
-  borderRadius: 4,
-  boxShadow: DIALOG_SHADOW,
-  overflow: 'hidden',
-};
 
 export interface HashtagSuggestionDialogProps {
   /** The "#" words of the text: selected at the start and listed first. */
@@ -80,22 +69,19 @@ export function HashtagSuggestionDialog({
         role="dialog"
         aria-modal="true"
         aria-labelledby="hashtag-dialog-title"
-        style={BOX}
+        className={`${DIALOG_BOX_CLASS} ${styles.box}`}
       >
-        <h2
-          id="hashtag-dialog-title"
-          style={{ margin: 0, padding: '24px 24px 0', fontSize: 20, fontWeight: 500 }}
-        >
+        <h2 id="hashtag-dialog-title" className={styles.title}>
           {localization.translate('POST.hashtagSuggestion.trends')}
         </h2>
-        <div style={{ padding: '20px 24px 0', overflow: 'hidden', display: 'flex', minHeight: 0 }}>
+        <div className={styles.body}>
           {names.length === 0 ? (
-            <div style={{ display: 'flex', justifyContent: 'center', width: '100%' }}>
+            <div className={styles.waiting}>
               <IonSpinner
                 data-testid="hashtag-spinner"
                 name="circular"
                 color="primary"
-                style={{ width: 24, height: 24 }}
+                className={styles.spinner}
               />
             </div>
           ) : (
@@ -106,7 +92,7 @@ export function HashtagSuggestionDialog({
             />
           )}
         </div>
-        <div style={{ display: 'flex', justifyContent: 'flex-end', padding: 8 }}>
+        <div className={styles.actions}>
           <IonButton fill="clear" onClick={() => onAnswer(false)}>
             {localization.translate('POST.hashtagSuggestion.cancel')}
           </IonButton>

@@ -58,7 +58,7 @@ export function PostButtonWidget({
   if (withBackground) {
     Object.assign(style, {
       '--background': enabled ? 'var(--app-color-primary)' : 'var(--app-color-disabled)',
-      '--color': enabled ? '#fff' : 'rgba(76, 175, 80, 0.38)',
+      '--color': enabled ? 'var(--ion-color-primary-contrast)' : 'var(--app-color-primary-faded)',
     });
   }
   return (
@@ -229,8 +229,8 @@ function ScheduleDialogView({ context, onClose }: ScheduleDialogViewProps) {
           maxHeight: 'calc(100vh - 48px)',
           overflowY: 'auto',
           boxSizing: 'border-box',
-          background: 'var(--ion-background-color, #fff)',
-          border: '1px solid #000',
+          background: 'var(--ion-background-color)',
+          border: '1px solid var(--app-color-text)',
           borderRadius: 10,
           padding: '16px 16px 8px',
         }}

@@ -133,7 +133,17 @@ export interface SocialMediaPostWidgetProps {
 }
 
 /** The composer: one post's text, images and target pages, published, scheduled or saved from here. */
-export function SocialMediaPostWidget({
+export function SocialMediaPostWidget(props: SocialMediaPostWidgetProps) {
+  // One page element for the screen's life: the router animates and hides that very element.
+  return (
+    <IonPage data-testid="create-post">
+      <SocialMediaPostBody {...props} />
+    </IonPage>
+  );
+}
+
+/** What the composer shows inside its page (the route loads it on demand, inside a page of its own). */
+export function SocialMediaPostBody({
   initDate = null,
   post = null,
   fromCalendar,
@@ -158,28 +168,23 @@ export function SocialMediaPostWidget({
     };
   }, []);
 
-  // One page element for the screen's life: the router animates and hides that very element.
-  return (
-    <IonPage data-testid="create-post">
-      {settings === null ? (
-        <IonContent scrollY={false}>
-          <SpinnerWidget />
-        </IonContent>
-      ) : (
-        <BlocProvider
-          create={() =>
-            new PostFormBloc({
-              fedIds: getFederatedIdentities(settings, store.getState().federatedIdentities),
-              initDate,
-              instaDefaultOn: settings.instagramDefaultEnabled,
-              post,
-            })
-          }
-        >
-          <ComposerScreen settings={settings} post={post} fromCalendar={fromCalendar} />
-        </BlocProvider>
-      )}
-    </IonPage>
+  return settings === null ? (
+    <IonContent scrollY={false}>
+      <SpinnerWidget />
+    </IonContent>
+  ) : (
+    <BlocProvider
+      create={() =>
+        new PostFormBloc({
+          fedIds: getFederatedIdentities(settings, store.getState().federatedIdentities),
+          initDate,
+          instaDefaultOn: settings.instagramDefaultEnabled,
+          post,
+        })
+      }
+    >
+      <ComposerScreen settings={settings} post={post} fromCalendar={fromCalendar} />
+    </BlocProvider>
   );
 }
 

@@ -30,7 +30,7 @@ const PRIMARY = 'var(--app-color-primary)';
 const DISABLED = 'var(--app-color-disabled)';
 const ERROR = 'var(--app-color-error)';
 const UNSELECTED = 'var(--app-color-unselected)';
-const NO_PAGES_RED = '#f44336';
+const NO_PAGES_RED = 'var(--app-color-no-pages)';
 const BOX_SIDE = 48;
 /** How far below the page area's top the page menu opens. */
 const MENU_OFFSET = 150;
@@ -300,7 +300,7 @@ export function SocialMediaProviderSelector({
             ) : (
               getIcon(currentPage, true)
             )}
-            {menuEnabled && <TriangleWidget color={selected ? '#000' : DISABLED} />}
+            {menuEnabled && <TriangleWidget color={selected ? 'var(--app-color-text)' : DISABLED} />}
           </div>
         </PageMenu>
       </div>
@@ -319,7 +319,7 @@ export function SocialMediaProviderSelector({
           padding: 0,
           border: 'none',
           borderRadius: '50%',
-          background: 'var(--ion-background-color, #fff)',
+          background: 'var(--ion-background-color)',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -407,9 +407,9 @@ function PageMenu({
                 minWidth: 160,
                 maxWidth: 240,
                 padding: '8px 0',
-                background: 'var(--ion-background-color, #fff)',
+                background: 'var(--ion-background-color)',
                 borderRadius: 4,
-                boxShadow: '0 5px 5px -3px rgba(0,0,0,.2), 0 8px 10px 1px rgba(0,0,0,.14)',
+                boxShadow: 'var(--app-shadow-menu)',
               }}
             >
               {pages.length === 0 ? (

@@ -1,9 +1,6 @@
-import { useIonViewWillLeave } from '@ionic/react';
-import { useState } from 'react';
 import type { CorvenaliaPost } from '../../model/corvenalia-post';
 import type { PostFormResponse } from '../../model/post-form-response';
 import type { DateTime } from '../../shared/date-time';
-import { SocialMediaPostWidget } from './social-media-post-widget';
 
 /** The composer's route. */
 export const CREATE_POST_ROUTE = '/create-post';
@@ -56,15 +53,4 @@ export function completeSoMeRoute(response: PostFormResponse | null): void {
   if (!current) return;
   // Without a flag of the opener's, the response keeps its own.
   current.resolve(response ? response.copyWith({ fromCalendar: current.args.fromCalendar }) : null);
-}
-
-/**
- * The page of "/create-post": the composer with the arguments of the `SoMeRoute` that opened it, or
- * with none when the route was opened by name. Leaving it any way but a success ends the route with
- * nothing.
- */
-export function SoMeRoutePage() {
-  const [args] = useState(soMeRouteArgs);
-  useIonViewWillLeave(() => completeSoMeRoute(null));
-  return <SocialMediaPostWidget initDate={args.initDate} post={args.post} fromCalendar={args.fromCalendar} />;
 }

@@ -1,10 +1,10 @@
 import { IonButton } from '@ionic/react';
-import type { CSSProperties } from 'react';
 import type { Localization } from '../../localization/localization';
 import { useLocalization } from '../../localization/localization-context';
 import type { TimeOfDay } from '../../shared/date-util';
-import { DIALOG_SHADOW, OverlayBarrier, presentOverlay } from '../../shared/overlay';
+import { OverlayBarrier, presentOverlay } from '../../shared/overlay';
 import type { AppStore } from '../../store/store';
+import styles from './time-suggestion.module.css';
 
 /** What the suggested-times dialog needs of the screen that opens it. */
 export interface TimeSuggestionContext {
@@ -34,10 +34,7 @@ export interface SuggestedTimeWidgetProps {
 export function SuggestedTimeWidget({ suggestedTime, name }: SuggestedTimeWidgetProps) {
   const localization = useLocalization();
   return (
-    <div
-      data-testid="suggested-time"
-      style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: '4px 0' }}
-    >
+    <div data-testid="suggested-time" className={styles.line}>
       <span>{`${name ?? ''}: `}</span>
       <span>{SuggestedTimeWidget.getTimeString(suggestedTime, localization)}</span>
     </div>
@@ -61,17 +58,6 @@ export function suggestedTimeLines(store: AppStore): SuggestedTimeWidgetProps[] 
   return lines;
 }
 
-const BOX: CSSProperties = {
-  width: 'calc(100vw - 80px)',
-  maxHeight: 'calc(100vh - 48px)',
-  overflowY: 'auto',
-  background: 'var(--ion-background-color, #fff)',
-  borderRadius: 10,
-  boxShadow: DIALOG_SHADOW,
-  padding: '24px 24px 8px',
-  boxSizing: 'border-box',
-};
-
 /** The dialog itself; `onClose` runs for "OK" and for a tap outside it. */
 export function TimeSuggestionDialogView({
   lines,
@@ -89,17 +75,17 @@ export function TimeSuggestionDialogView({
         role="dialog"
         aria-modal="true"
         aria-labelledby="time-suggestion-title"
-        style={BOX}
+        className={styles.box}
       >
-        <h2 id="time-suggestion-title" style={{ margin: '0 0 16px', fontSize: 20, fontWeight: 500 }}>
+        <h2 id="time-suggestion-title" className={styles.title}>
           {localization.translate(title)}
         </h2>
         {lines.map((line, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the lines never change while the dialog is open
           <SuggestedTimeWidget key={index} suggestedTime={line.suggestedTime} name={line.name} />
         ))}
-        <div style={{ display: 'flex', justifyContent: 'center', marginTop: 8 }}>
-          <IonButton fill="clear" style={{ color: 'var(--app-color-accent)' }} onClick={onClose}>
+        <div className={styles.actions}>
+          <IonButton fill="clear" className={styles.ok} onClick={onClose}>
             OK
           </IonButton>
         </div>

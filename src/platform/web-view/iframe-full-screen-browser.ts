@@ -5,10 +5,9 @@ import type {
   FullScreenBrowserEvents,
   FullScreenBrowserOptions,
 } from './full-screen-browser';
+import styles from './iframe-full-screen-browser.module.css';
 import { IframeWebView } from './iframe-web-view';
 import { originOf } from './types';
-
-const Z_INDEX = '40000';
 
 /**
  * The browser's full-screen browser: a layer over the whole app with a close button and an iframe
@@ -39,22 +38,18 @@ export class IframeFullScreenBrowser implements FullScreenBrowser {
     layer.setAttribute('role', 'dialog');
     layer.setAttribute('aria-modal', 'true');
     layer.dataset.testid = 'full-screen-browser';
-    layer.style.cssText =
-      `position:fixed;inset:0;z-index:${Z_INDEX};display:flex;flex-direction:column;` +
-      'background:#fff;padding-top:env(safe-area-inset-top);';
+    layer.className = styles.layer;
     const bar = doc.createElement('div');
-    bar.style.cssText =
-      'display:flex;align-items:center;height:48px;flex:none;border-bottom:1px solid #e0e0e0;';
+    bar.className = styles.bar;
     const closeButton = doc.createElement('button');
     closeButton.type = 'button';
     closeButton.setAttribute('aria-label', 'Close');
     closeButton.textContent = '\u2715';
-    closeButton.style.cssText =
-      'width:48px;height:48px;border:0;background:none;font-size:20px;cursor:pointer;color:#333;';
+    closeButton.className = styles.close;
     closeButton.addEventListener('click', () => void this.close());
     bar.appendChild(closeButton);
     const host = doc.createElement('div');
-    host.style.cssText = 'flex:1;min-height:0;';
+    host.className = styles.page;
     layer.append(bar, host);
     doc.body.appendChild(layer);
     this.layer = layer;

@@ -22,7 +22,7 @@ describe('SingleChildScrollViewWithScrollbar', () => {
     render(<SingleChildScrollViewWithScrollbar child={<p>long</p>} />);
     const thumb = screen.getByTestId('scroll-thumb');
     expect(thumb).toHaveStyle({ display: 'block', width: '6px', height: '25px', top: '0px', right: '0px' });
-    expect(thumb.style.background).toBe('var(--app-color-highlight, #bcbcbc)');
+    expect(thumb.style.background).toBe('var(--app-color-highlight)');
 
     const view = screen.getByTestId('scroll-view');
     view.scrollTop = 300;

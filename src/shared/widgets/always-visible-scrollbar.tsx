@@ -116,7 +116,7 @@ export interface SingleChildScrollViewWithScrollbarProps {
 }
 
 /** The theme's highlight colour at full opacity. */
-const HIGHLIGHT = 'var(--app-color-highlight, #bcbcbc)';
+const HIGHLIGHT = 'var(--app-color-highlight)';
 
 /** A scroll view of one child whose scroll thumb is always on show. */
 export function SingleChildScrollViewWithScrollbar({

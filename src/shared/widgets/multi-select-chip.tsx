@@ -49,7 +49,9 @@ export function MultiSelectChip({ items, onSelectionChanged, selected }: MultiSe
                 >
                   <IonLabel
                     style={{
-                      color: isSelected ? 'var(--ion-color-primary-contrast, #fff)' : 'rgba(0, 0, 0, 0.87)',
+                      color: isSelected
+                        ? 'var(--ion-color-primary-contrast)'
+                        : 'var(--app-color-text-secondary)',
                     }}
                   >
                     {text}

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { arrowBack, crop } from 'ionicons/icons';
-import { type CSSProperties, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { LocalizedTextWidget } from '../../../localization/localized-text-widget';
 import type { MediaElement, MediaReplacement } from '../../../model/media-element';
 import { platform } from '../../../platform';
@@ -9,6 +9,7 @@ import { CorvenaliaAppBar } from '../../../shared/widgets/corvenalia-app-bar';
 import { DottedPage, PageView } from '../../../shared/widgets/dotted-page-widget/dotted-pageview-widget';
 import { PageController } from '../../../shared/widgets/dotted-page-widget/page-controller';
 import { ImageCropWidget } from './image-crop-widget';
+import styles from './image-fullscreen-widget.module.css';
 import { useMediaLoaded } from './use-media-loaded';
 
 export interface ImageFullscreenWidgetProps {
@@ -43,7 +44,7 @@ export function ImageFullscreenWidget({
           if (event.target === event.currentTarget) onClose();
         }}
         data-testid="image-viewer"
-        style={{ '--background': 'rgba(0, 0, 0, 0.39)' }}
+        className={styles.viewer}
       >
         {isOpen ? (
           <ViewerBody
@@ -67,8 +68,6 @@ export function ImageFullscreenWidget({
     </>
   );
 }
-
-const TRANSPARENT = { '--background': 'transparent' } as CSSProperties;
 
 interface ViewerBodyProps {
   readonly media: readonly MediaElement[];
@@ -109,7 +108,7 @@ function ViewerBody({ media, startIndex, cropping, onCrop, onClose }: ViewerBody
       <CorvenaliaAppBar
         leading={
           <IonButton data-testid="viewer-back" aria-label="back" onClick={onClose}>
-            <IonIcon slot="icon-only" icon={arrowBack} style={{ color: 'white', fontSize: 32 }} />
+            <IonIcon slot="icon-only" icon={arrowBack} className={styles.barIcon} />
           </IonButton>
         }
         title={<LocalizedTextWidget messageKey="POST.image.title" />}
@@ -123,17 +122,14 @@ function ViewerBody({ media, startIndex, cropping, onCrop, onClose }: ViewerBody
               if (element) onCrop(element);
             }}
           >
-            <IonIcon slot="icon-only" icon={crop} style={{ color: 'white', fontSize: 32 }} />
+            <IonIcon slot="icon-only" icon={crop} className={styles.barIcon} />
           </IonButton>,
         ]}
       />
-      <IonContent scrollY={false} style={TRANSPARENT}>
-        <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <IonContent scrollY={false} className={styles.content}>
+        <div className={styles.column}>
           <PageView pages={pages} controller={controller} scrollable onPageChanged={setPage} />
-          <div
-            data-testid="viewer-counter"
-            style={{ padding: 16, fontSize: 14, textAlign: 'center', color: 'white' }}
-          >
+          <div data-testid="viewer-counter" className={styles.counter}>
             {`${page + 1} / ${media.length}`}
           </div>
         </div>
@@ -146,18 +142,7 @@ function ViewerPage({ media, onTap }: { media: MediaElement; onTap: () => void }
   const loaded = useMediaLoaded(media);
   const { url } = useRetainedImageUrl(loaded ? media.imageProvider : null);
   return (
-    <div
-      data-testid="viewer-page"
-      style={{
-        boxSizing: 'border-box',
-        width: '100%',
-        height: '100%',
-        padding: 16,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <div data-testid="viewer-page" className={styles.page}>
       {loaded && url ? (
         <img
           data-testid="viewer-image"
@@ -165,10 +150,10 @@ function ViewerPage({ media, onTap }: { media: MediaElement; onTap: () => void }
           alt=""
           draggable={false}
           onClick={onTap}
-          style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
+          className={styles.image}
         />
       ) : loaded ? null : (
-        <IonSpinner name="circular" style={{ strokeWidth: 4, color: 'white' }} />
+        <IonSpinner name="circular" className={styles.spinner} />
       )}
     </div>
   );

@@ -4,6 +4,7 @@ import type { Localization } from '../../../localization/localization';
 import { LocalizedTextWidget } from '../../../localization/localized-text-widget';
 import type { PickSource } from '../../../shared/image-picker-util';
 import { OverlayBarrier, presentOverlay } from '../../../shared/overlay';
+import styles from './image-source-sheet.module.css';
 
 function SheetRow({ icon, messageKey, onTap }: { icon: string; messageKey: string; onTap: () => void }) {
   return (
@@ -11,20 +12,9 @@ function SheetRow({ icon, messageKey, onTap }: { icon: string; messageKey: strin
       type="button"
       data-testid={`source-${messageKey.split('.').pop()}`}
       onClick={onTap}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 32,
-        width: '100%',
-        padding: '16px 16px',
-        background: 'none',
-        border: 'none',
-        fontSize: 16,
-        textAlign: 'left',
-        color: 'inherit',
-      }}
+      className={styles.row}
     >
-      <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 24 }} />
+      <IonIcon icon={icon} aria-hidden="true" className={styles.icon} />
       <LocalizedTextWidget messageKey={messageKey} />
     </button>
   );
@@ -46,18 +36,11 @@ export function showImageSourceSheet(localization: Localization): Promise<PickSo
       localization,
       onBackKey: () => finish(null),
       content: (
-        <OverlayBarrier
-          testId="image-source-barrier"
-          onTap={() => finish(null)}
-          style={{ alignItems: 'flex-end' }}
-        >
-          <div
-            data-testid="image-source-sheet"
-            style={{ width: '100%', background: 'var(--ion-background-color, #fff)', paddingBottom: 8 }}
-          >
+        <OverlayBarrier testId="image-source-barrier" onTap={() => finish(null)} className={styles.barrier}>
+          <div data-testid="image-source-sheet" className={styles.sheet}>
             <SheetRow icon={camera} messageKey="BOTTOMSHEET.camera" onTap={() => finish('camera')} />
             <SheetRow icon={images} messageKey="BOTTOMSHEET.gallery" onTap={() => finish('gallery')} />
-            <div style={{ height: 1, background: 'grey', margin: '0 16px' }} />
+            <div className={styles.rule} />
             <SheetRow icon={close} messageKey="BOTTOMSHEET.cancel" onTap={() => finish(null)} />
           </div>
         </OverlayBarrier>

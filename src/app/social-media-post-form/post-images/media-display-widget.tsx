@@ -10,6 +10,7 @@ import { PostFormBloc } from '../post-form-bloc';
 import { PostFormEvent } from '../post-form-event';
 import type { PostFormState } from '../post-form-state';
 import { ImageFullscreenWidget } from './image-fullscreen-widget';
+import styles from './media-display-widget.module.css';
 import { useMediaLoaded } from './use-media-loaded';
 
 const TILE_RATIO = 1.3;
@@ -166,7 +167,7 @@ export function MediaDisplayWidget() {
       data-testid="media-strip"
       data-delete-mode={view.deleteModeActive}
       data-count={view.media.length}
-      style={{ height: '100%', width: '100%', overflow: 'hidden' }}
+      className={styles.strip}
     >
       <div
         style={{
@@ -242,13 +243,14 @@ export const MediaElementDisplayWidget = memo(function MediaElementDisplayWidget
       data-index={index}
       data-loading={!loaded}
       data-selected={selected}
-      style={{ boxSizing: 'border-box', flex: 'none', ...outer }}
+      className={styles.tile}
+      style={outer}
     >
-      <div style={{ position: 'relative', width: '100%', aspectRatio: String(TILE_RATIO) }}>
-        <div style={{ position: 'absolute', inset: 0, display: 'grid' }}>
+      <div className={styles.tileFrame} style={{ aspectRatio: String(TILE_RATIO) }}>
+        <div className={styles.tileButton}>
           <ImageButtonWidget
             margin={4}
-            borderColor={loaded ? 'transparent' : 'black'}
+            borderColor={loaded ? 'transparent' : 'var(--app-color-text)'}
             size={new Nullable<ImageButtonSize>(null)}
             onTap={onTap ? () => onTap(media) : null}
             onLongPress={onLongPress ? () => onLongPress(media) : null}
@@ -271,53 +273,18 @@ function TileContent({
 }) {
   const { url } = useRetainedImageUrl(loaded ? media.imageProvider : null);
   return (
-    <div
-      style={{
-        position: 'relative',
-        width: '100%',
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <div className={styles.content}>
       {loaded ? (
-        <div style={{ position: 'absolute', inset: 0, borderRadius: 8, overflow: 'hidden' }}>
+        <div className={styles.picture}>
           {url ? (
-            <img
-              data-testid="media-tile-image"
-              src={url}
-              alt=""
-              draggable={false}
-              style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-            />
+            <img data-testid="media-tile-image" src={url} alt="" draggable={false} className={styles.image} />
           ) : null}
-          {selected ? (
-            <div
-              style={{
-                position: 'absolute',
-                inset: 0,
-                background: 'white',
-                opacity: 0.7,
-                mixBlendMode: 'lighten',
-              }}
-            />
-          ) : null}
+          {selected ? <div className={styles.selection} /> : null}
         </div>
       ) : (
-        <IonSpinner
-          name="circular"
-          data-testid="media-tile-spinner"
-          style={{ width: 36, height: 36, strokeWidth: 4 }}
-        />
+        <IonSpinner name="circular" data-testid="media-tile-spinner" className={styles.spinner} />
       )}
-      {selected ? (
-        <IonIcon
-          icon={checkmark}
-          data-testid="media-tile-check"
-          style={{ position: 'relative', fontSize: 24, color: 'black' }}
-        />
-      ) : null}
+      {selected ? <IonIcon icon={checkmark} data-testid="media-tile-check" className={styles.check} /> : null}
     </div>
   );
 }

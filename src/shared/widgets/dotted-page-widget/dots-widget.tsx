@@ -6,7 +6,7 @@ import { Curves, type PageController, type PageIndexStream } from './page-contro
 
 const PRIMARY = 'var(--app-color-primary)';
 const DISABLED = 'var(--app-color-disabled)';
-const BACKGROUND = 'var(--ion-background-color, #fff)';
+const BACKGROUND = 'var(--ion-background-color)';
 
 export interface SwipeLabelWidgetProps {
   color: string;

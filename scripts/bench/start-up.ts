@@ -1,0 +1,100 @@
+// Cold starts at 4x CPU: the JS the first screen loads, the time to the visible sign-in form, and
+// the time from sending the sign-in to the first visible post card.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { testUserCredentials } from '../../standin/identity';
+import {
+  type BenchContext,
+  control,
+  type Figure,
+  median,
+  newPhone,
+  spread,
+  submitSignIn,
+  throttle,
+  VISIBLE_PAGE,
+} from './common';
+
+const KB = 1024;
+
+function gzipOf(distDir: string, urlPath: string): number {
+  return gzipSync(readFileSync(join(distDir, urlPath.replace(/^\/+/, '')))).length;
+}
+
+export default async function startUp(
+  { browser, standin, runs }: BenchContext,
+  distDir: string,
+): Promise<Figure[]> {
+  const { username, password } = testUserCredentials();
+  const formTimes: number[] = [];
+  const cardTimes: number[] = [];
+  let firstScreenJs = 0;
+  let scriptList = '';
+  for (let run = 0; run < runs; run++) {
+    await control(standin, 'reset');
+    const context = await newPhone(browser);
+    try {
+      const page = await context.newPage();
+      await throttle(page, 4);
+      const scripts = new Set<string>();
+      page.on('request', (request) => {
+        if (request.resourceType() === 'script') scripts.add(new URL(request.url()).pathname);
+      });
+      await page.goto(`${standin.origin}/`, { waitUntil: 'commit' });
+      // Milliseconds since the navigation began, taken in the page when the form can be seen.
+      const formAt = await page.waitForFunction(
+        (selector) => {
+          const frame = [...document.querySelectorAll<HTMLIFrameElement>(`${selector} iframe`)].at(-1);
+          const field = frame?.contentDocument?.querySelector<HTMLElement>('#username');
+          const seen = frame?.checkVisibility() && field?.checkVisibility() && field.offsetHeight > 0;
+          return seen ? performance.now() : 0;
+        },
+        VISIBLE_PAGE,
+        { polling: 'raf', timeout: 60_000 },
+      );
+      formTimes.push((await formAt.jsonValue()) as number);
+      const loaded = [...scripts].filter((path) => path.endsWith('.js'));
+      firstScreenJs = loaded.reduce((sum, path) => sum + gzipOf(distDir, path), 0);
+      scriptList = loaded.map((path) => path.split('/').at(-1)).join(' ');
+
+      await submitSignIn(page, username, password);
+      const sentAt = (await page.evaluate(() => performance.now())) as number;
+      const cardAt = await page.waitForFunction(
+        (selector) => {
+          const card = [
+            ...document.querySelectorAll<HTMLElement>(`${selector} [data-testid="post-card"]`),
+          ].at(0);
+          return card?.checkVisibility() && card.offsetHeight > 0 ? performance.now() : 0;
+        },
+        VISIBLE_PAGE,
+        { polling: 'raf', timeout: 60_000 },
+      );
+      cardTimes.push(((await cardAt.jsonValue()) as number) - sentAt);
+    } finally {
+      await context.close();
+    }
+  }
+  return [
+    {
+      name: 'first-screen JS (gzip)',
+      value: firstScreenJs / KB,
+      unit: 'KB',
+      budget: 180,
+      detail: scriptList,
+    },
+    {
+      name: 'visible sign-in form, 4x CPU (median)',
+      value: median(formTimes),
+      unit: 'ms',
+      budget: 1000,
+      detail: spread(formTimes),
+    },
+    {
+      name: 'sign-in sent to first visible card, 4x CPU (median)',
+      value: median(cardTimes),
+      unit: 'ms',
+      detail: spread(cardTimes),
+    },
+  ];
+}
