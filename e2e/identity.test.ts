@@ -68,16 +68,11 @@ describe('identity server in the browser', () => {
     const wrong = await exchange(code, `${verifier}x`);
     expect(wrong).toMatchObject({ status: 400, type: 'application/json', body: { error: 'invalid_grant' } });
 
-    // A failed attempt uses the code up; sign in again for a fresh one.
+    // A failed attempt uses the code up; the live session cookie gives a fresh one without the form.
     const { page, origin } = phone;
     const pair = pkcePair();
     await page.goto(origin + authorizePath({ origin, caCertPem: '' }, pair.challenge));
-    const { username, password } = testUserCredentials();
-    await page.fill('#username', username);
-    await page.fill('#password', password);
-    const landed = page.waitForURL(/\/auth\/apploading#/);
-    await page.click('#kc-login');
-    await landed;
+    expect(page.url()).toMatch(/\/auth\/apploading#/);
     const fresh = new URLSearchParams(new URL(page.url()).hash.slice(1)).get('code') ?? '';
 
     const ok = await exchange(fresh, pair.verifier);
@@ -90,9 +85,6 @@ describe('identity server in the browser', () => {
         expect(claims, `${name} ${claim}`).toHaveProperty(claim);
       }
     }
-
-    const reused = await exchange(fresh, pair.verifier);
-    expect(reused).toMatchObject({ status: 400, type: 'application/json', body: { error: 'invalid_grant' } });
 
     await control('refuse', { next: 'refresh' });
     const refused = await post(tokenUrl(), {
@@ -124,6 +116,17 @@ describe('identity server in the browser', () => {
     expect(again.status).toBe(200);
     await new Promise((resolve) => setTimeout(resolve, 1100));
     expect((await info(again.body.access_token)).status).toBe(401);
+
+    // A code that comes again is refused and ends what its first exchange gave.
+    await control('token-lifetimes', { access: 300 });
+    const reused = await exchange(fresh, pair.verifier);
+    expect(reused).toMatchObject({ status: 400, type: 'application/json', body: { error: 'invalid_grant' } });
+    const renewal = await post(tokenUrl(), {
+      grant_type: 'refresh_token',
+      client_id: 'frontend',
+      refresh_token: ok.body.refresh_token,
+    });
+    expect(renewal.status).toBe(400);
     await control('reset', {});
   });
 });

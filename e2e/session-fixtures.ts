@@ -76,6 +76,38 @@ export function signInForm(page: Page) {
   };
 }
 
+/** The identity server's session cookies, which sign a fresh login page in without the form. */
+const SESSION_COOKIES = /^(AUTH_SESSION_ID|KEYCLOAK_SESSION|KEYCLOAK_IDENTITY)$/;
+
+/**
+ * Removes the identity server's session cookies from the browser, as the phone's web view does on a
+ * refused exchange (a page cannot delete HttpOnly cookies).
+ */
+export function dropSessionCookies(page: Page): Promise<void> {
+  return page.context().clearCookies({ name: SESSION_COOKIES });
+}
+
+/**
+ * The headers of an answer fetched for a route, without its cookies: the fetch has stored them in
+ * the browser context, where they are removed too.
+ */
+export async function withoutCookies(
+  page: Page,
+  headers: Record<string, string>,
+): Promise<Record<string, string>> {
+  await dropSessionCookies(page);
+  const { 'set-cookie': _dropped, ...rest } = headers;
+  return rest;
+}
+
+/**
+ * From now until the next reset, sign-ins leave no session cookie, so that a fresh login page shows
+ * the form again rather than signing in by the identity server's session.
+ */
+export async function withoutSessionCookies(): Promise<void> {
+  await control('session-cookies', { set: false });
+}
+
 /** Fills in the test user (or the given password) and submits. */
 export async function submitSignIn(page: Page, password = testUserCredentials().password): Promise<void> {
   const form = signInForm(page);

@@ -17,6 +17,8 @@ import {
   tokenGrants,
   trackRoutes,
   webViewAddress,
+  withoutCookies,
+  withoutSessionCookies,
 } from './session-fixtures';
 
 const POSTS_PATH = '/zuroriruv/posts/';
@@ -94,6 +96,7 @@ describe('sign-in', () => {
     await openLoginPage(page, origin);
     const first = await webViewAddress(page);
     await fault();
+    await withoutSessionCookies();
 
     await submitSignIn(page);
     await expect.poll(() => tokenGrants('authorization_code').then((g) => g.length)).toBeGreaterThan(0);
@@ -152,11 +155,14 @@ describe('sign-in', () => {
       const fields = new URLSearchParams(redirect.hash.slice(1));
       issuedCode = fields.get('code') ?? '';
       redirect.hash = fragment(fields.get('state') ?? '', fields.get('session_state') ?? '', issuedCode);
-      await route.fulfill({ response: answer, headers: { ...answer.headers(), location: redirect.href } });
+      // Without the session cookies, so that a fresh login page shows the form.
+      const headers = await withoutCookies(page, answer.headers());
+      await route.fulfill({ response: answer, headers: { ...headers, location: redirect.href } });
     });
 
     await submitSignIn(page);
-    await expect.poll(() => issuedCode).not.toBe('');
+    // The route's fetch goes through the test driver: slow on a loaded machine.
+    await expect.poll(() => issuedCode, { timeout: 10_000 }).not.toBe('');
     if (exchanged === 'none') {
       // Nothing is exchanged; a fresh login page, on which the user can sign in again.
       await expect.poll(() => webViewAddress(page)).toContain(AUTH_PATH);

@@ -92,10 +92,20 @@ export function controlRoutes(store: Store): Route[] {
       handler: (ctx) => {
         const b = objectBody(ctx);
         const next = b.next;
-        if (next !== 'code' && next !== 'refresh')
-          throw new HttpError(400, '"next" must be "code" or "refresh"');
+        if (next !== 'code' && next !== 'refresh' && next !== 'authorize')
+          throw new HttpError(400, '"next" must be "code", "refresh" or "authorize"');
         store.refuse[next] = optInt(b, 'count', 0) ?? 1;
         return json(200, store.refuse);
+      },
+    },
+    {
+      method: 'POST',
+      path: '/__test/session-cookies',
+      handler: (ctx) => {
+        const set = objectBody(ctx).set;
+        if (typeof set !== 'boolean') throw new HttpError(400, '"set" must be a boolean');
+        store.sessionCookies = set;
+        return ok();
       },
     },
     {

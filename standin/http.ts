@@ -71,22 +71,6 @@ export function cannedReply(a: CannedAnswer, defaultStatus = 200): Reply {
   return { status, headers: { 'content-type': a.contentType ?? JSON_TYPE }, body: JSON.stringify(a.body) };
 }
 
-function mediaType(headers: IncomingHttpHeaders): string {
-  return (headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
-}
-
-/** The form fields of an url-encoded body, together with those of the query. */
-export function formFields(ctx: RequestContext): URLSearchParams {
-  const fields = new URLSearchParams(ctx.url.search);
-  if (ctx.body.length > 0) {
-    if (mediaType(ctx.headers) !== 'application/x-www-form-urlencoded') {
-      throw new HttpError(400, 'expected an application/x-www-form-urlencoded body');
-    }
-    for (const [k, v] of new URLSearchParams(ctx.body.toString('utf8'))) fields.set(k, v);
-  }
-  return fields;
-}
-
 export function jsonBody(ctx: RequestContext): unknown {
   const s = ctx.body.toString('utf8');
   if (s.trim() === '') return undefined;

@@ -1,20 +1,20 @@
-// The stand-in's OpenID Connect identity server for the realm "cv": login page,
-// authorization-code grant with PKCE, refresh-token grant, logout.
+// The stand-in's OpenID Connect identity server for the realm "cv": discovery, keys, login page
+// and single sign-on by session cookie, authorization-code grant with PKCE, refresh-token grant,
+// user info, logout.
 //
 // Every token it issues (access, refresh and ID token) is a signed JWT that
 // carries the user's claims, because the client decodes the refresh token too.
 import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
-import { type CryptoKey, compactVerify, generateKeyPair, type JWTPayload, jwtVerify, SignJWT } from 'jose';
 import {
-  empty,
-  escapeHtml,
-  formFields,
-  HttpError,
-  html,
-  json,
-  type Reply,
-  type RequestContext,
-} from './http.js';
+  type CryptoKey,
+  compactVerify,
+  exportJWK,
+  generateKeyPair,
+  type JWTPayload,
+  jwtVerify,
+  SignJWT,
+} from 'jose';
+import { empty, escapeHtml, HttpError, html, json, type Reply, type RequestContext } from './http.js';
 import type { Route } from './rest.js';
 import type { Store } from './store.js';
 
@@ -23,6 +23,9 @@ export const OIDC_PATH = `${REALM_PATH}/protocol/openid-connect`;
 export const AUTH_PATH = `${OIDC_PATH}/auth`;
 export const TOKEN_PATH = `${OIDC_PATH}/token`;
 export const LOGOUT_PATH = `${OIDC_PATH}/logout`;
+export const USERINFO_PATH = `${OIDC_PATH}/userinfo`;
+export const CERTS_PATH = `${OIDC_PATH}/certs`;
+export const DISCOVERY_PATH = `${REALM_PATH}/.well-known/openid-configuration`;
 export const LOGIN_ACTION_PATH = `${REALM_PATH}/login-actions/authenticate`;
 export const APP_LOADING_PATH = '/auth/apploading';
 export const CLIENT_ID = 'frontend';
@@ -30,6 +33,9 @@ export const CLIENT_ID = 'frontend';
 const ALG = 'ES256';
 const PENDING_LOGIN_TTL_MS = 30 * 60 * 1000;
 const CODE_TTL_MS = 60 * 1000;
+/** How long a used code is remembered, so that its reuse can end what its first exchange gave. */
+const USED_CODE_TTL_MS = 10 * 60 * 1000;
+const LOGOUT_CONFIRM_TTL_MS = 10 * 60 * 1000;
 const SCOPE = 'openid profile email';
 
 export interface TestUser {
@@ -53,6 +59,7 @@ export function testUserCredentials(
 
 interface AuthRequest {
   redirectUri: string;
+  responseMode: 'query' | 'fragment';
   state: string | null;
   nonce: string | null;
   codeChallenge: string;
@@ -71,6 +78,12 @@ interface Session {
   id: string;
   sub: string;
   started: number;
+}
+
+interface PendingLogout {
+  sessionId: string;
+  location: string | null;
+  created: number;
 }
 
 const REALM_ROLES = ['default-roles-cv', 'offline_access', 'uma_authorization'];
@@ -102,6 +115,32 @@ function parseCookies(header: string | undefined): Map<string, string> {
   return out;
 }
 
+/**
+ * The fields of an url-encoded request body, and nothing of the query. A parameter given twice is
+ * refused: which of the two counts would be a guess.
+ */
+function bodyFields(ctx: RequestContext): URLSearchParams {
+  const type = (ctx.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
+  if (type !== 'application/x-www-form-urlencoded') {
+    throw new HttpError(400, 'expected an application/x-www-form-urlencoded body');
+  }
+  return once(new URLSearchParams(ctx.body.toString('utf8')));
+}
+
+/** The request's parameters: the query of a GET, the form body of a POST. */
+function requestFields(ctx: RequestContext): URLSearchParams {
+  return ctx.method === 'POST' ? bodyFields(ctx) : once(ctx.url.searchParams);
+}
+
+function once(fields: URLSearchParams): URLSearchParams {
+  const seen = new Set<string>();
+  for (const key of fields.keys()) {
+    if (seen.has(key)) throw new HttpError(400, `duplicated parameter: ${key}`);
+    seen.add(key);
+  }
+  return fields;
+}
+
 function oauthError(status: number, error: string, description: string): Reply {
   return json(status, { error, error_description: description }, { 'cache-control': 'no-store' });
 }
@@ -127,6 +166,9 @@ export class IdentityServer {
   private readonly pending = new Map<string, PendingLogin>();
   private readonly codes = new Map<string, IssuedCode>();
   private readonly sessions = new Map<string, Session>();
+  /** Exchanged codes and the session their tokens belong to. */
+  private readonly usedCodes = new Map<string, { sessionId: string; created: number }>();
+  private readonly pendingLogouts = new Map<string, PendingLogout>();
 
   constructor(origin: string, store: Store, user: TestUser) {
     this.origin = origin;
@@ -143,9 +185,19 @@ export class IdentityServer {
     this.keys = await generateKeyPair(ALG);
   }
 
+  /** Where the client may be sent after a logout. */
+  get postLogoutRedirectUris(): string[] {
+    return [`${this.origin}/`, this.redirectUri];
+  }
+
   routes(): Route[] {
     return [
+      { method: 'GET', path: DISCOVERY_PATH, handler: () => json(200, this.discovery()) },
+      { method: 'GET', path: CERTS_PATH, handler: () => this.certs() },
+      { method: 'GET', path: USERINFO_PATH, handler: (ctx) => this.userInfo(ctx) },
+      { method: 'POST', path: USERINFO_PATH, handler: (ctx) => this.userInfo(ctx) },
       { method: 'GET', path: AUTH_PATH, handler: (ctx) => this.authorize(ctx) },
+      { method: 'POST', path: AUTH_PATH, handler: (ctx) => this.authorize(ctx) },
       { method: 'POST', path: LOGIN_ACTION_PATH, handler: (ctx) => this.loginAction(ctx) },
       { method: 'POST', path: TOKEN_PATH, handler: (ctx) => asOAuth(() => this.token(ctx)) },
       { method: 'GET', path: LOGOUT_PATH, handler: (ctx) => asOAuth(() => this.logout(ctx)) },
@@ -162,29 +214,109 @@ export class IdentityServer {
     return claims && this.liveSession(claims) ? claims : null;
   }
 
+  // ---- discovery, keys, user info ----
+
+  private discovery(): Record<string, unknown> {
+    const at = (path: string) => `${this.origin}${path}`;
+    return {
+      issuer: this.issuer,
+      authorization_endpoint: at(AUTH_PATH),
+      token_endpoint: at(TOKEN_PATH),
+      userinfo_endpoint: at(USERINFO_PATH),
+      end_session_endpoint: at(LOGOUT_PATH),
+      jwks_uri: at(CERTS_PATH),
+      response_types_supported: ['code'],
+      response_modes_supported: ['query', 'fragment'],
+      grant_types_supported: ['authorization_code', 'refresh_token'],
+      subject_types_supported: ['public'],
+      id_token_signing_alg_values_supported: [ALG],
+      userinfo_signing_alg_values_supported: [],
+      token_endpoint_auth_methods_supported: ['none'],
+      code_challenge_methods_supported: ['S256'],
+      scopes_supported: ['openid', 'profile', 'email'],
+      claims_supported: ['sub', 'iss', 'name', 'email', 'email_verified', 'preferred_username'],
+      prompt_values_supported: ['none', 'login'],
+    };
+  }
+
+  private async certs(): Promise<Reply> {
+    const jwk = await exportJWK(this.keys.publicKey);
+    return json(200, { keys: [{ ...jwk, kid: this.kid, alg: ALG, use: 'sig' }] });
+  }
+
+  private async userInfo(ctx: RequestContext): Promise<Reply> {
+    const claims = await this.verifyBearer(ctx.headers.authorization);
+    if (!claims) {
+      return empty(401, { 'www-authenticate': 'Bearer realm="cv", error="invalid_token"' });
+    }
+    return json(
+      200,
+      {
+        sub: this.user.sub,
+        name: this.user.name,
+        preferred_username: this.user.username,
+        email: this.user.email,
+        email_verified: true,
+      },
+      { 'cache-control': 'no-store' },
+    );
+  }
+
   // ---- authorization endpoint and login form ----
 
-  private authorize(ctx: RequestContext): Reply {
-    const q = ctx.url.searchParams;
+  private authorize(ctx: RequestContext): Promise<Reply> | Reply {
+    let q: URLSearchParams;
+    try {
+      q = requestFields(ctx);
+    } catch (err) {
+      if (err instanceof HttpError) return errorPage(400, `Invalid request: ${err.message}`);
+      throw err;
+    }
     if (q.get('client_id') !== CLIENT_ID) return errorPage(400, 'Client not found.');
     if (q.get('redirect_uri') !== this.redirectUri) return errorPage(400, 'Invalid parameter: redirect_uri');
-    if (q.get('response_type') !== 'code') return errorPage(400, 'Invalid parameter: response_type');
-    const mode = q.get('response_mode');
-    if (mode !== null && mode !== 'fragment') return errorPage(400, 'Invalid parameter: response_mode');
+    const mode = q.get('response_mode') ?? 'query';
+    if (mode !== 'query' && mode !== 'fragment') return errorPage(400, 'Invalid parameter: response_mode');
+    const state = q.get('state');
+    // From here on the redirect address is known to be ours: errors go back to the client.
+    const refuse = (error: string, description: string) =>
+      redirectTo(this.redirectUri, mode, [
+        ['error', error],
+        ['error_description', description],
+        ...(state !== null ? [['state', state] as [string, string]] : []),
+      ]);
+    if (q.get('response_type') !== 'code') {
+      return refuse('unsupported_response_type', 'Only the response type "code" is supported');
+    }
     const challenge = q.get('code_challenge');
     if (!challenge || !/^[A-Za-z0-9_-]{43}$/.test(challenge) || q.get('code_challenge_method') !== 'S256') {
-      return errorPage(400, 'Missing parameter: code_challenge with code_challenge_method S256');
+      return refuse('invalid_request', 'Missing parameter: code_challenge with code_challenge_method S256');
     }
-    this.prune();
-    const id = randomId();
-    this.pending.set(id, {
+    if (this.store.takeRefusal('authorize')) return refuse('access_denied', 'The sign-in was refused');
+    const request: AuthRequest = {
       redirectUri: this.redirectUri,
-      state: q.get('state'),
+      responseMode: mode,
+      state,
       nonce: q.get('nonce'),
       codeChallenge: challenge,
-      created: Date.now(),
-    });
-    return loginPage(id, '', null);
+    };
+    const prompts = (q.get('prompt') ?? '').split(' ').filter(Boolean);
+    return (async () => {
+      const session = prompts.includes('login') ? null : await this.cookieSession(ctx);
+      if (session) return this.issueCode(request, session, []);
+      if (prompts.includes('none')) return refuse('login_required', 'The user is not signed in');
+      this.prune();
+      const id = randomId();
+      this.pending.set(id, { ...request, created: Date.now() });
+      return loginPage(id, '', null);
+    })();
+  }
+
+  /** The live session the browser's identity cookie names, or null. */
+  private async cookieSession(ctx: RequestContext): Promise<Session | null> {
+    const cookie = parseCookies(ctx.headers.cookie).get('KEYCLOAK_IDENTITY');
+    if (!cookie) return null;
+    const claims = await this.verify(cookie, 'Serialized-ID');
+    return claims ? this.liveSession(claims) : null;
   }
 
   private async loginAction(ctx: RequestContext): Promise<Reply> {
@@ -196,7 +328,7 @@ export class IdentityServer {
     }
     let fields: URLSearchParams;
     try {
-      fields = formFields(ctx);
+      fields = bodyFields(ctx);
     } catch {
       return errorPage(400, 'Invalid sign-in request.');
     }
@@ -211,34 +343,36 @@ export class IdentityServer {
     this.pending.delete(id);
     const session: Session = { id: randomUUID(), sub: this.user.sub, started: Date.now() };
     this.sessions.set(session.id, session);
-    const code = randomId();
-    this.codes.set(code, { ...login, sessionId: session.id, created: Date.now() });
-
-    // The client finds the code by "&code=", so it never comes first.
-    const fragment = [
-      ...(login.state !== null ? [`state=${encodeURIComponent(login.state)}`] : []),
-      `session_state=${encodeURIComponent(session.id)}`,
-      `code=${encodeURIComponent(code)}`,
-    ].join('&');
     const identity = await this.sign(
       { typ: 'Serialized-ID', sid: session.id, session_state: session.id },
       this.store.lifetimes.refresh,
     );
-    return empty(302, {
-      location: `${login.redirectUri}#${fragment}`,
-      'set-cookie': [
-        sessionCookie('AUTH_SESSION_ID', session.id),
-        sessionCookie('KEYCLOAK_SESSION', `cv/${session.sub}/${session.id}`),
-        sessionCookie('KEYCLOAK_IDENTITY', identity),
-      ],
-      'cache-control': 'no-store',
-    });
+    const cookies = [
+      sessionCookie('AUTH_SESSION_ID', session.id),
+      sessionCookie('KEYCLOAK_SESSION', `cv/${session.sub}/${session.id}`),
+      sessionCookie('KEYCLOAK_IDENTITY', identity),
+    ];
+    return this.issueCode(login, session, this.store.sessionCookies ? cookies : []);
+  }
+
+  /** Redirects back to the client with a new code of the session. */
+  private issueCode(request: AuthRequest, session: Session, cookies: string[]): Reply {
+    const code = randomId();
+    this.codes.set(code, { ...request, sessionId: session.id, created: Date.now() });
+    // The client finds the code by "&code=", so it never comes first.
+    const reply = redirectTo(request.redirectUri, request.responseMode, [
+      ...(request.state !== null ? [['state', request.state] as [string, string]] : []),
+      ['session_state', session.id],
+      ['code', code],
+    ]);
+    if (cookies.length > 0) reply.headers = { ...reply.headers, 'set-cookie': cookies };
+    return reply;
   }
 
   // ---- token endpoint ----
 
   private async token(ctx: RequestContext): Promise<Reply> {
-    const f = formFields(ctx);
+    const f = bodyFields(ctx);
     if (f.get('client_id') !== CLIENT_ID)
       return oauthError(400, 'invalid_client', 'Invalid client credentials');
     switch (f.get('grant_type')) {
@@ -253,6 +387,13 @@ export class IdentityServer {
 
   private async codeGrant(f: URLSearchParams): Promise<Reply> {
     const code = f.get('code') ?? '';
+    const used = this.usedCodes.get(code);
+    if (used) {
+      // A code seen twice may have been stolen: what its first exchange gave ends too.
+      this.usedCodes.delete(code);
+      this.sessions.delete(used.sessionId);
+      return oauthError(400, 'invalid_grant', 'Code not valid');
+    }
     const issued = this.codes.get(code);
     this.codes.delete(code); // a code is good for one attempt only
     if (this.store.takeRefusal('code')) return oauthError(400, 'invalid_grant', 'Code not valid');
@@ -269,6 +410,7 @@ export class IdentityServer {
     }
     const session = this.sessions.get(issued.sessionId);
     if (!session) return oauthError(400, 'invalid_grant', 'Session not active');
+    this.usedCodes.set(code, { sessionId: session.id, created: Date.now() });
     return this.tokenAnswer(session, issued.nonce);
   }
 
@@ -329,12 +471,27 @@ export class IdentityServer {
   // ---- logout ----
 
   private async logout(ctx: RequestContext): Promise<Reply> {
-    const f = formFields(ctx);
+    const f = requestFields(ctx);
     const clientId = f.get('client_id');
     if (clientId !== null && clientId !== CLIENT_ID) {
       return oauthError(400, 'invalid_client', 'Invalid client credentials');
     }
-    let sessionId: string | null = null;
+    let location: string | null = null;
+    const after = f.get('post_logout_redirect_uri');
+    if (after !== null) {
+      if (!this.postLogoutRedirectUris.includes(after)) {
+        return oauthError(400, 'invalid_request', 'Invalid redirect uri');
+      }
+      const target = new URL(after);
+      const state = f.get('state');
+      if (state !== null) target.searchParams.set('state', state);
+      location = target.href;
+    }
+
+    const confirmation = f.get('session_code');
+    if (ctx.method === 'POST' && confirmation !== null) return this.confirmedLogout(ctx, confirmation);
+
+    let sessionId: string | null;
     const refreshToken = f.get('refresh_token');
     const idToken = f.get('id_token_hint');
     if (refreshToken !== null) {
@@ -344,26 +501,32 @@ export class IdentityServer {
       sessionId = await this.sessionOf(idToken, 'ID');
       if (sessionId === null) return oauthError(400, 'invalid_request', 'Invalid id_token_hint');
     } else {
-      const cookie = parseCookies(ctx.headers.cookie).get('KEYCLOAK_IDENTITY');
-      sessionId = cookie ? await this.sessionOf(cookie, 'Serialized-ID') : null;
-      if (sessionId === null) return oauthError(400, 'invalid_request', 'Missing parameters: id_token_hint');
+      // The cookie alone may come from a page that sent the browser here: ask the user first.
+      const session = await this.cookieSession(ctx);
+      if (session === null) return oauthError(400, 'invalid_request', 'Missing parameters: id_token_hint');
+      this.prune();
+      const code = randomId();
+      this.pendingLogouts.set(code, { sessionId: session.id, location, created: Date.now() });
+      return logoutConfirmPage(code);
     }
+    return this.endSession(sessionId, location);
+  }
 
-    let location: string | null = null;
-    const after = f.get('post_logout_redirect_uri');
-    if (after !== null) {
-      let target: URL;
-      try {
-        target = new URL(after);
-      } catch {
-        return oauthError(400, 'invalid_request', 'Invalid redirect uri');
-      }
-      if (target.origin !== this.origin) return oauthError(400, 'invalid_request', 'Invalid redirect uri');
-      const state = f.get('state');
-      if (state !== null) target.searchParams.set('state', state);
-      location = target.href;
+  private async confirmedLogout(ctx: RequestContext, code: string): Promise<Reply> {
+    const pending = this.pendingLogouts.get(code);
+    this.pendingLogouts.delete(code);
+    const session = await this.cookieSession(ctx);
+    if (
+      !pending ||
+      Date.now() - pending.created > LOGOUT_CONFIRM_TTL_MS ||
+      session?.id !== pending.sessionId
+    ) {
+      return errorPage(400, 'The logout has timed out. Please start again.');
     }
+    return this.endSession(pending.sessionId, pending.location);
+  }
 
+  private endSession(sessionId: string, location: string | null): Reply {
     this.sessions.delete(sessionId);
     const cleared = ['AUTH_SESSION_ID', 'KEYCLOAK_SESSION', 'KEYCLOAK_IDENTITY'].map(clearedCookie);
     return location !== null
@@ -417,7 +580,21 @@ export class IdentityServer {
     const now = Date.now();
     for (const [id, p] of this.pending) if (now - p.created > PENDING_LOGIN_TTL_MS) this.pending.delete(id);
     for (const [code, c] of this.codes) if (now - c.created > CODE_TTL_MS) this.codes.delete(code);
+    for (const [code, c] of this.usedCodes)
+      if (now - c.created > USED_CODE_TTL_MS) this.usedCodes.delete(code);
+    for (const [code, l] of this.pendingLogouts) {
+      if (now - l.created > LOGOUT_CONFIRM_TTL_MS) this.pendingLogouts.delete(code);
+    }
   }
+}
+
+/** A redirect to the client with the parameters in its query or fragment. */
+function redirectTo(address: string, mode: 'query' | 'fragment', params: [string, string][]): Reply {
+  const encoded = params.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
+  return empty(302, {
+    location: `${address}${mode === 'fragment' ? '#' : '?'}${encoded}`,
+    'cache-control': 'no-store',
+  });
 }
 
 function sessionCookie(name: string, value: string): string {
@@ -489,6 +666,21 @@ ${error !== null ? `<span id="input-error" role="alert">${escapeHtml(error)}</sp
 <label for="password">Password</label>
 <input id="password" name="password" type="password" autocomplete="current-password">
 <button id="kc-login" name="login" type="submit">Sign in</button>
+</form>`,
+    ),
+    { 'cache-control': 'no-store' },
+  );
+}
+
+function logoutConfirmPage(code: string): Reply {
+  return html(
+    200,
+    page(
+      'Logging out',
+      `<form id="kc-logout-confirm" method="post" action="${escapeHtml(LOGOUT_PATH)}">
+<p id="kc-logout-question">Do you want to log out?</p>
+<input type="hidden" name="session_code" value="${escapeHtml(code)}">
+<button id="kc-logout" name="confirmLogout" type="submit">Log out</button>
 </form>`,
     ),
     { 'cache-control': 'no-store' },

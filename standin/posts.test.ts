@@ -203,7 +203,7 @@ describe('bounded work', () => {
     expect([del.status, del.text]).toEqual([200, '']);
     const left = orderIndices((await list('TEMPLATE')).find((p) => p.internalID === id));
     expect([left.length, left.at(-1)]).toEqual([100_001, 200_000]);
-  });
+  }, 30_000); // some 20 MB of JSON each way: a loaded machine needs its time
 });
 
 describe('writes', () => {

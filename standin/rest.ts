@@ -1,6 +1,6 @@
 // Route table of the stand-in backend's REST interface under "/zuroriruv",
 // with the small router the other modules share.
-import { cannedReply, empty, json, type Reply, type RequestContext } from './http.js';
+import { cannedReply, empty, isObject, json, type Reply, type RequestContext } from './http.js';
 import { iconFor } from './png.js';
 import { postRoutes } from './posts.js';
 import { ICON_PATH_PREFIX, type Store } from './store.js';
@@ -66,6 +66,22 @@ function matchSegments(pattern: string[], actual: string[]): Record<string, stri
 
 export const BASE = '/zuroriruv';
 
+/** The "locale" of a user-information write: a text such as "de_DE", or null; undefined when absent or ill-formed. */
+function localeOf(body: string): string | null | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return undefined;
+  }
+  if (!isObject(parsed) || !('locale' in parsed)) return undefined;
+  const locale = parsed.locale;
+  if (locale === null) return null;
+  return typeof locale === 'string' && /^[A-Za-z]{2,3}([_-][A-Za-z0-9]{2,8})*$/.test(locale)
+    ? locale
+    : undefined;
+}
+
 const iconCache = new Map<string, Buffer>();
 
 export function restRoutes(store: Store): Route[] {
@@ -90,7 +106,11 @@ export function restRoutes(store: Store): Route[] {
       path: `${BASE}/user/userinformation`,
       auth: true,
       handler: (ctx) => {
-        store.recordLog('userinformation', ctx.path, ctx.body.toString('utf8'));
+        const body = ctx.body.toString('utf8');
+        store.recordLog('userinformation', ctx.path, body);
+        // The settings screen writes the user's locale here; later reads answer it back.
+        const locale = localeOf(body);
+        if (locale !== undefined) store.userInformation = { ...store.userInformation, locale };
         return empty(200);
       },
     },

@@ -130,20 +130,100 @@ describe('certificate', () => {
 });
 
 describe('sign-in page', () => {
-  it.each([
-    ['another redirect_uri', { redirect_uri: 'https://evil.test/auth/apploading' }],
-    ['another client', { client_id: 'other' }],
-    ['no PKCE challenge', { code_challenge: null }],
-    ['a plain PKCE challenge', { code_challenge_method: 'plain' }],
-  ])('refuses an authorization request with %s', async (_name, change: Record<string, string | null>) => {
-    const url = new URL(authorizePath(standin, pkcePair().challenge), standin.origin);
+  const authorizeUrl = (change: Record<string, string | null> = {}, state = 'st-1') => {
+    const url = new URL(authorizePath(standin, pkcePair().challenge, state), standin.origin);
     for (const [k, v] of Object.entries(change)) {
       if (v === null) url.searchParams.delete(k);
       else url.searchParams.set(k, v);
     }
-    const answer = await send(standin, 'GET', url.pathname + url.search);
+    return url.pathname + url.search;
+  };
+
+  it.each([
+    ['another redirect_uri', { redirect_uri: 'https://evil.test/auth/apploading' }],
+    ['another client', { client_id: 'other' }],
+    ['a repeated parameter', { client_id: 'frontend&client_id=other' }],
+  ])('shows an error page, not the form, for a request with %s', async (_name, change) => {
+    const path = authorizeUrl(change).replace('frontend%26client_id%3Dother', 'frontend&client_id=other');
+    const answer = await send(standin, 'GET', path);
     expect(answer.status).toBe(400);
+    expect(answer.headers.location).toBeUndefined();
     expect(answer.text).not.toContain('id="kc-login"');
+  });
+
+  it.each([
+    ['no PKCE challenge', { code_challenge: null }, 'invalid_request', 'fragment'],
+    ['a plain PKCE challenge', { code_challenge_method: 'plain' }, 'invalid_request', 'fragment'],
+    ['another response type', { response_type: 'token' }, 'unsupported_response_type', 'fragment'],
+    ['prompt=none and no session', { prompt: 'none' }, 'login_required', 'fragment'],
+    ['prompt=none in query mode', { prompt: 'none', response_mode: null }, 'login_required', 'query'],
+  ])('redirects back with the error and the state for %s', async (_name, change, error, mode) => {
+    const answer = await send(standin, 'GET', authorizeUrl(change, 'a b'));
+    expect(answer.status).toBe(302);
+    const location = new URL(String(answer.headers.location));
+    expect(location.origin + location.pathname).toBe(`${standin.origin}/auth/apploading`);
+    const params = new URLSearchParams(mode === 'query' ? location.search : location.hash.slice(1));
+    expect([params.get('error'), params.get('state'), params.has('code')]).toEqual([error, 'a b', false]);
+  });
+
+  it('refuses the next sign-in when the test control says so, then shows the form again', async () => {
+    await control(standin, 'refuse', { next: 'authorize' });
+    const refused = await send(standin, 'GET', authorizeUrl());
+    expect(new URLSearchParams(new URL(String(refused.headers.location)).hash.slice(1)).get('error')).toBe(
+      'access_denied',
+    );
+    expect((await send(standin, 'GET', authorizeUrl())).text).toContain('id="kc-login"');
+  });
+
+  it('signs a live session cookie in without the form, unless the sign-in is forced or the session ended', async () => {
+    const { cookies } = await logIn(standin, 'demo', 'demo-password');
+    const cookie = { cookie: cookies.map((c) => c.split(';')[0]).join('; ') };
+    const { verifier, challenge } = pkcePair();
+    for (const prompt of [null, 'none']) {
+      const url = new URL(authorizePath(standin, challenge, 'sso'), standin.origin);
+      if (prompt) url.searchParams.set('prompt', prompt);
+      const answer = await send(standin, 'GET', url.pathname + url.search, { headers: cookie });
+      expect(answer.status).toBe(302);
+      const fragment = new URLSearchParams(new URL(String(answer.headers.location)).hash.slice(1));
+      expect(fragment.get('state')).toBe('sso');
+      if (prompt === null) {
+        expect((await exchangeCode(standin, fragment.get('code') ?? '', verifier)).status).toBe(200);
+      }
+    }
+    const forced = await send(standin, 'GET', authorizeUrl({ prompt: 'login' }), { headers: cookie });
+    expect(forced.text).toContain('id="kc-login"');
+
+    // Logging out by the cookie alone asks first; the confirmation ends the session.
+    const asked = await send(standin, 'GET', LOGOUT, { headers: cookie });
+    expect(asked.status).toBe(200);
+    expect(asked.text).toContain('Do you want to log out?');
+    const code = /name="session_code" value="([^"]+)"/.exec(asked.text)?.[1] ?? '';
+    const forged = await send(standin, 'POST', LOGOUT, { form: { session_code: code } });
+    expect(forged.status).toBe(400);
+    const again = await send(standin, 'GET', LOGOUT, { headers: cookie });
+    const second = /name="session_code" value="([^"]+)"/.exec(again.text)?.[1] ?? '';
+    const confirmed = await send(standin, 'POST', LOGOUT, {
+      headers: cookie,
+      form: { session_code: second },
+    });
+    expect(confirmed.status).toBe(204);
+    const after = await send(standin, 'GET', authorizeUrl(), { headers: cookie });
+    expect(after.text).toContain('id="kc-login"');
+  });
+
+  it('takes the authorization request also as a form POST', async () => {
+    const { verifier, challenge } = pkcePair();
+    const url = new URL(authorizePath(standin, challenge, 'posted'), standin.origin);
+    const page = await send(standin, 'POST', url.pathname, {
+      form: Object.fromEntries(url.searchParams),
+    });
+    expect(page.status).toBe(200);
+    const right = await send(standin, 'POST', formAction(page.text), {
+      form: { username: 'demo', password: 'demo-password' },
+    });
+    const fragment = new URLSearchParams(new URL(String(right.headers.location)).hash.slice(1));
+    expect(fragment.get('state')).toBe('posted');
+    expect((await exchangeCode(standin, fragment.get('code') ?? '', verifier)).status).toBe(200);
   });
 
   it('shows the form again on a wrong password and redirects with session_state before code on the right one', async () => {
@@ -315,6 +395,34 @@ describe('token endpoint', () => {
     expect(answer.json).toMatchObject({ error: 'invalid_grant', error_description: expect.any(String) });
   });
 
+  it('ends the tokens of the first exchange when a code comes again', async () => {
+    const { code, verifier } = await logIn(standin, 'demo', 'demo-password');
+    const first = (await exchangeCode(standin, code, verifier)).json as {
+      access_token: string;
+      refresh_token: string;
+    };
+    expect((await exchangeCode(standin, code, verifier)).status).toBe(400);
+    expect((await refresh(standin, first.refresh_token)).status).toBe(400);
+    expect((await send(standin, 'GET', USERINFO, bearer(first.access_token))).status).toBe(401);
+  });
+
+  it('takes its parameters from the form body only, each once', async () => {
+    const { refresh_token } = await signIn(standin);
+    const fields = { grant_type: 'refresh_token', client_id: 'frontend', refresh_token };
+    const inQuery = await send(standin, 'POST', `${TOKEN}?${new URLSearchParams(fields)}`, { form: {} });
+    const asJson = await send(standin, 'POST', TOKEN, { json: fields });
+    const repeated = await send(standin, 'POST', TOKEN, {
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `${new URLSearchParams(fields)}&client_id=other`,
+    });
+    for (const answer of [inQuery, asJson, repeated]) {
+      expect(answer.status).toBe(400);
+      expect(answer.headers['content-type']).toBe('application/json');
+    }
+    expect(repeated.json).toMatchObject({ error: 'invalid_request' });
+    expect((await refresh(standin, refresh_token)).status).toBe(200);
+  });
+
   it('refuses only as many grants as asked, then grants again', async () => {
     const { refresh_token } = await signIn(standin);
     await control(standin, 'refuse', { next: 'refresh', count: 2 });
@@ -395,6 +503,10 @@ describe('backend', () => {
       { kind: 'front-end', path: '/zuroriruv/logging/front-end', json: log },
       { kind: 'userinformation', path: USERINFO, json: { locale: 'de_DE' } },
     ]);
+    // The written locale is answered back.
+    expect((await send(standin, 'GET', USERINFO, bearer(access_token))).json).toMatchObject({
+      locale: 'de_DE',
+    });
   });
 
   it('answers the required version without a token, and both reads as the test control says', async () => {
@@ -420,14 +532,20 @@ describe('backend', () => {
     expect((await send(standin, 'GET', USERINFO, bearer(access_token))).status).toBe(200);
   });
 
-  it('ends the session at logout and redirects only to its own origin', async () => {
+  it('ends the session at logout and redirects only to a registered address', async () => {
     const a = await signIn(standin);
-    const elsewhere = await send(
-      standin,
-      'GET',
-      `${LOGOUT}?id_token_hint=${a.id_token}&post_logout_redirect_uri=https://evil.test/`,
-    );
-    expect(elsewhere.status).toBe(400);
+    for (const elsewhere of [
+      'https://evil.test/',
+      `${standin.origin}/elsewhere`,
+      `${standin.origin}//evil.test/`,
+    ]) {
+      const answer = await send(
+        standin,
+        'GET',
+        `${LOGOUT}?id_token_hint=${a.id_token}&post_logout_redirect_uri=${encodeURIComponent(elsewhere)}`,
+      );
+      expect(answer.status, elsewhere).toBe(400);
+    }
     expect((await refresh(standin, a.refresh_token)).status).toBe(200);
 
     const home = await send(

@@ -172,7 +172,9 @@ export class Store {
   /** Replaces the answer of the user-information read while set. */
   userInformationAnswer: CannedAnswer | null = null;
   lifetimes: TokenLifetimes = { ...DEFAULT_LIFETIMES };
-  refuse = { code: 0, refresh: 0 };
+  /** False: sign-ins set no session cookies (as after a web view that deleted them). */
+  sessionCookies = true;
+  refuse = { code: 0, refresh: 0, authorize: 0 };
   overrides: Override[] = [];
   private readonly recordedRequests = new Recording<RecordedRequest>();
   private readonly recordedLogs = new Recording<LogEntry>();
@@ -193,7 +195,8 @@ export class Store {
     this.versionAnswer = null;
     this.userInformationAnswer = null;
     this.lifetimes = { ...DEFAULT_LIFETIMES };
-    this.refuse = { code: 0, refresh: 0 };
+    this.sessionCookies = true;
+    this.refuse = { code: 0, refresh: 0, authorize: 0 };
     this.overrides = [];
     this.recordedRequests.clear();
     this.recordedLogs.clear();
@@ -261,7 +264,7 @@ export class Store {
   }
 
   /** Uses up one refusal of the given grant, if any is left. */
-  takeRefusal(kind: 'code' | 'refresh'): boolean {
+  takeRefusal(kind: 'code' | 'refresh' | 'authorize'): boolean {
     if (this.refuse[kind] <= 0) return false;
     this.refuse[kind] -= 1;
     return true;

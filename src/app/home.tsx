@@ -30,10 +30,9 @@ const ComposerPage = lazyPage('create-post', () =>
   import('./social-media-post-form/some-post-route-page').then((m) => m.SoMeRouteBody),
 );
 const LAZY_PAGES = [MainTabPage, SettingsPage, PrivacyPage, ComposerPage];
-const TestListsPage = __TEST_HOOKS__
-  ? lazyPage('lists-page', () =>
-      import('./body-widget/post-lists-test-page').then((m) => m.PostListsTestBody),
-    )
+// Test builds only: the pages of the browser tests under "/__test/"; other builds hold none of their code.
+const TestPages = __TEST_HOOKS__
+  ? lazyPage('test-page', () => import('../../test/app-pages/test-routes').then((m) => m.TestRoutesBody))
   : null;
 
 /** Starts loading the other screens' code after the next paint, so a tap never waits for it. */
@@ -148,9 +147,7 @@ function Routes({ generation }: { generation: number }) {
           }
         />
         {/* Ionic's outlet reads every child as a route: no null child, an empty list instead. */}
-        {TestListsPage
-          ? [<Route key="test-lists" path="/__test/lists/:kind" element={<TestListsPage.Page />} />]
-          : []}
+        {TestPages ? [<Route key="test-pages" path="/__test/*" element={<TestPages.Page />} />] : []}
       </IonRouterOutlet>
     </IonReactRouter>
   );

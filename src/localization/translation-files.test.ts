@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import de from '../../assets/i18n/de.json';
 import pi from '../../assets/i18n/pi.json';
 import us from '../../assets/i18n/us.json';
-import { allTextKeys, GROUP_KEYS } from './keys';
+import { allTextKeys, GROUP_KEYS } from '../../test/support/translation-keys';
 
 type Node = string | { [name: string]: Node };
 
