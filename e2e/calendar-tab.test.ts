@@ -1,11 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { control, drag, freshPhoneForEachTest, launchPhone, signIn, visiblePage } from './harness';
-import { recorded } from './session-fixtures';
+import { bakeryPostJson, recorded } from './session-fixtures';
 
 const AMBER = '#ffc107';
 const GREEN = '#4caf50';
-const BAKERY = { platform: 'FACEBOOK', targetID: '200000000000001', targetName: 'Demo Bakery' };
 
 // ---- dates in the phone's zone -----------------------------------------------------------------
 
@@ -60,28 +59,9 @@ const weekdayOf = (iso: string) => new Date(`${iso}T00:00:00Z`).getUTCDay();
 
 // ---- the backend's answers -------------------------------------------------------------------
 
-/** A scheduled post as the backend lists it. */
+/** A scheduled post of the Demo Bakery page at the instant. */
 function scheduledJson(id: string, message: string, atMs: number, frequency?: string) {
-  return {
-    internalID: id,
-    message,
-    media: [],
-    type: null,
-    socialMediaProviders: [
-      {
-        ...BAKERY,
-        utcScheduledAt: new Date(atMs).toISOString(),
-        utcWentLiveAt: null,
-        recurrence: frequency ? { frequency } : null,
-        status: 'SCHEDULED',
-        statusMessage: null,
-        externalID: null,
-        likes: null,
-        shares: null,
-        comments: [],
-      },
-    ],
-  };
+  return bakeryPostJson({ id, message, scheduledAt: new Date(atMs).toISOString(), frequency });
 }
 
 /** The scheduled list answers these posts from now on. */
@@ -182,6 +162,15 @@ describe('calendar tab', () => {
     await expect
       .poll(() => cardTexts(screen))
       .toContainEqual(expect.stringContaining('We are open on Sunday for the street fair.'));
+
+    // From the next day, a swipe of the day view back to today shows today's card.
+    await pick(screen, plusDays(today, 1));
+    await expect.poll(() => cardTexts(screen)).not.toContainEqual(expect.stringContaining('Lunch menu'));
+    const dayView = (await screen.getByTestId('calendar-page-view').last().boundingBox())!;
+    const y = dayView.y + Math.min(dayView.height / 2, 150);
+    await drag(page, { x: 60, y }, { x: 330, y });
+    await expect.poll(() => cell(screen, today).getAttribute('data-selected')).toBe('true');
+    await expect.poll(() => cardTexts(screen)).toContainEqual(expect.stringContaining('Lunch menu'));
   });
 
   it('follows the app language: English first, German after switching it in the settings', async () => {

@@ -199,3 +199,40 @@ export function finishedListReads(page: Page, kind: string): () => number {
 export function tabTitle(page: Page, index: number): Promise<string | null> {
   return visiblePage(page).getByTestId(`tab-${index}`).textContent();
 }
+
+/** A post of the Demo Bakery page scheduled, as the backend lists it. */
+export function bakeryPostJson({
+  id,
+  message,
+  scheduledAt,
+  frequency = null,
+}: {
+  id: string;
+  message: string;
+  /** ISO 8601 in UTC. */
+  scheduledAt: string;
+  frequency?: string | null;
+}) {
+  return {
+    internalID: id,
+    message,
+    media: [],
+    type: null,
+    socialMediaProviders: [
+      {
+        platform: 'FACEBOOK',
+        targetID: '200000000000001',
+        targetName: 'Demo Bakery',
+        utcScheduledAt: scheduledAt,
+        utcWentLiveAt: null,
+        recurrence: frequency ? { frequency } : null,
+        status: 'SCHEDULED',
+        statusMessage: null,
+        externalID: null,
+        likes: null,
+        shares: null,
+        comments: [],
+      },
+    ],
+  };
+}

@@ -3,6 +3,7 @@
 // between two past months, and into the present month (which reads the lists again).
 // The scheduled list is answered by the browser itself; everything else comes from the stand-in.
 import type { Browser, Page } from 'playwright-core';
+import { bakeryPostJson } from '../../e2e/session-fixtures';
 import { testUserCredentials } from '../../standin/identity';
 
 interface BenchContext {
@@ -18,28 +19,12 @@ export function benchPosts(now = Date.now()): unknown[] {
   return Array.from({ length: 1000 }, (_, i) => {
     const frequency = i < 100 ? 'daily' : i < 200 ? 'weekly' : null;
     const at = frequency ? now - (i + 1) * 7 * DAY : now + ((i % 360) - 180) * DAY + (i % 24) * 3_600_000;
-    return {
-      internalID: String(10_000 + i),
+    return bakeryPostJson({
+      id: String(10_000 + i),
       message: `Post ${i}`,
-      media: [],
-      type: null,
-      socialMediaProviders: [
-        {
-          platform: 'FACEBOOK',
-          targetID: '200000000000001',
-          targetName: 'Demo Bakery',
-          utcScheduledAt: new Date(at).toISOString(),
-          utcWentLiveAt: null,
-          recurrence: frequency ? { frequency } : null,
-          status: 'SCHEDULED',
-          statusMessage: null,
-          externalID: null,
-          likes: null,
-          shares: null,
-          comments: [],
-        },
-      ],
-    };
+      scheduledAt: new Date(at).toISOString(),
+      frequency,
+    });
   });
 }
 

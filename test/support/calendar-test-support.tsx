@@ -95,3 +95,12 @@ export async function swipe(element: HTMLElement, fromX: number, toX: number, y 
   fireEvent.pointerUp(element, { ...base, clientX: toX });
   await flush();
 }
+
+/** A finger put down and moved a little sideways, not lifted: the neighbouring pages come into view. */
+export async function startDrag(element: HTMLElement): Promise<void> {
+  Object.defineProperty(element, 'clientWidth', { configurable: true, value: WIDTH });
+  const base = { pointerId: 9, isPrimary: true, pointerType: 'touch', clientY: 100 };
+  fireEvent.pointerDown(element, { ...base, clientX: 300 });
+  fireEvent.pointerMove(element, { ...base, clientX: 260 });
+  await flush();
+}

@@ -71,7 +71,7 @@ function postsToCards(bloc: CalendarBloc, posts: readonly CorvenaliaPost[], day:
 }
 
 /** One day of the day view: its special days, then its posts from the earliest, or an empty text. */
-function DayPage({ day }: { day: DateTime }) {
+function DayPage({ day, withCards }: { day: DateTime; withCards: boolean }) {
   const bloc = useCalendarBloc();
   const posts = bloc.postsFor(day);
   const holiday = bloc.holidayFor(day);
@@ -81,7 +81,9 @@ function DayPage({ day }: { day: DateTime }) {
   if (holiday) rows.push({ key: 'holiday', row: <DayViewSpecialDayWidget specialDay={holiday} /> });
   if (themeday) rows.push({ key: 'themeday', row: <DayViewSpecialDayWidget specialDay={themeday} /> });
   if (posts) {
-    for (const { key, card } of postsToCards(bloc, posts, day).reverse()) rows.push({ key, row: card });
+    if (withCards) {
+      for (const { key, card } of postsToCards(bloc, posts, day).reverse()) rows.push({ key, row: card });
+    }
   } else if (!loading) {
     rows.push({
       key: 'empty',
@@ -143,10 +145,10 @@ export function CalendarDayViewWidget() {
         pageIndex.current = page;
         bloc.changeSelectedDate({ newSelectedDate: day, store });
       }}
-      pageBuilder={(page) => {
-        const day = dayAt(page);
-        return <DayPage day={day} />;
-      }}
+      pageBuilder={(page, { current, moving }) => (
+        // The neighbouring days show their cards only while they can be seen.
+        <DayPage day={dayAt(page)} withCards={current || moving} />
+      )}
     />
   );
 }

@@ -8,6 +8,7 @@ import {
   now,
   post,
   renderCalendar,
+  startDrag,
   swipe,
 } from '../../../../test/support/calendar-test-support';
 import { stubViewport } from '../../../../test/support/viewport-observer';
@@ -63,6 +64,8 @@ function dayPage(page = 30000): HTMLElement {
   return within(holder).getByTestId('day-page');
 }
 
+const dayView = () => screen.getAllByTestId('calendar-page-view').at(-1) as HTMLElement;
+
 /** What the page shows, top to bottom: banners by name, cards as text and id, empty texts. */
 function shown(page = 30000): string[] {
   // Rows are in the document in their order; the list places them.
@@ -113,6 +116,9 @@ describe('a day page', () => {
     bloc.refillMaps({ publishedPosts: [], scheduledPosts: [daily, once], templatePosts: [] });
     await renderCalendar(<CalendarDayViewWidget />, bloc, store);
     expect(shown()).toEqual(['card once #once', 'card daily #']);
+    // The day before shows its cards once it can be seen.
+    expect(shown(29999)).toEqual([]);
+    await startDrag(dayView());
     expect(shown(29999)).toEqual(['card daily #daily']);
     // The card of the post's own day gets the store's record itself.
     expect(cardProps.some((props) => props.post === daily)).toBe(true);
@@ -183,9 +189,9 @@ describe('paging', () => {
       bloc,
       store,
     );
+    await startDrag(dayView());
     expect(shown(30001)).toEqual(['card june #june']);
-    const dayView = screen.getAllByTestId('calendar-page-view').at(-1) as HTMLElement;
-    await swipe(dayView, 350, 50);
+    await swipe(dayView(), 350, 50);
     expect(iso(bloc.selectedDate)).toBe('2021-06-01');
     await vi.waitFor(() => expect(shown(30001)).toEqual(['card june #june']));
     expect(shown(30002)).toEqual(['CALENDAR.empty.future']);
@@ -195,10 +201,11 @@ describe('paging', () => {
       .filter((c) => c.dataset.selected === 'true');
     expect(selectedCells.map((c) => c.dataset.date)).toEqual(['2021-06-01']);
 
-    await swipe(dayView, 50, 350);
-    await swipe(dayView, 50, 350);
+    await swipe(dayView(), 50, 350);
+    await swipe(dayView(), 50, 350);
     expect(iso(bloc.selectedDate)).toBe('2021-05-30');
     await vi.waitFor(() => expect(shown(29999)).toEqual(['CALENDAR.empty.future']));
+    await startDrag(dayView());
     expect(shown(29998)).toEqual(['card may #may']);
   });
 

@@ -12,8 +12,11 @@ const SETTLE_MS = 300;
 
 export interface CalendarPageViewProps {
   controller: PageController;
-  /** Builds page `page`; only the page in view and its two neighbours are built. */
-  pageBuilder: (page: number) => ReactNode;
+  /**
+   * Builds page `page`; only the page in view and its two neighbours are built. `moving` is true
+   * while a finger or an animation moves the pages, when the neighbours can be seen.
+   */
+  pageBuilder: (page: number, view: { current: boolean; moving: boolean }) => ReactNode;
   /** The page the view is settling on changed (during a drag as soon as it passes halfway). */
   onPageChanged: (page: number) => void;
   /** Touch moves the browser may take for itself, e.g. "pan-y" where the pages scroll vertically. */
@@ -44,6 +47,7 @@ export function CalendarPageView({
   const viewport = useRef<HTMLDivElement>(null);
   const track = useRef<HTMLDivElement>(null);
   const [center, setCenter] = useState(() => Math.round(controller.page));
+  const [moving, setMoving] = useState(false);
   const reported = useRef(Math.round(controller.page));
   const changed = useRef(onPageChanged);
   changed.current = onPageChanged;
@@ -57,6 +61,7 @@ export function CalendarPageView({
       if (track.current) track.current.style.transform = `translateX(${-(page - anchor) * 100}%)`;
       const index = Math.round(page);
       setCenter(index);
+      setMoving(page !== index || gesture.current?.accepted === true);
       if (index !== reported.current) {
         reported.current = index;
         changed.current(index);
@@ -88,6 +93,8 @@ export function CalendarPageView({
     const velocity =
       cancelled || !first || !last || last[0] <= first[0] ? 0 : (last[1] - first[1]) / (last[0] - first[0]);
     settle(velocity);
+    // A release right on a page moves nothing further.
+    if (Number.isInteger(controller.page)) setMoving(false);
   };
 
   const pages: number[] = [];
@@ -118,6 +125,7 @@ export function CalendarPageView({
           const dy = e.clientY - g.startY;
           if (Math.abs(dx) <= TOUCH_SLOP || Math.abs(dx) < Math.abs(dy)) return;
           g.accepted = true;
+          setMoving(true);
           controller.stop();
           g.startPage = controller.page;
           // The page follows the finger from the point where the drag was recognised.
@@ -157,7 +165,7 @@ export function CalendarPageView({
               height: '100%',
             }}
           >
-            {pageBuilder(p)}
+            {pageBuilder(p, { current: p === center, moving })}
           </div>
         ))}
       </div>
