@@ -145,7 +145,7 @@ describe('images in the composer', () => {
       width: 3000,
       height: 4000,
     });
-    expect(await composer(page).count()).toBe(0);
+    await expect.poll(() => composer(page).count()).toBe(0);
   }, 90_000);
 
   const badFiles: Array<[string, (page: Page) => Promise<PickedFile>, string | null, number[]]> = [

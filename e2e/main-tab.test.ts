@@ -89,7 +89,8 @@ describe('main tab view', () => {
   it('asks before the back key closes the app', async () => {
     const { page } = phone();
     await signIn(page);
-    expect(await page.evaluate(() => window.__appTest!.pressBack())).toBe(true);
+    // The screen takes the key once it has loaded; a press before that reaches nobody.
+    await expect.poll(() => page.evaluate(() => window.__appTest!.pressBack())).toBe(true);
     await expect.poll(() => alert(page).locator('.alert-title').textContent()).toBe('Close the app?');
     await alert(page).locator('button.alert-button').first().click();
     await expect.poll(() => alert(page).count()).toBe(0);

@@ -13,3 +13,16 @@ export const canvasColors = Object.freeze({
 export function canvasRgba(rgb: string, alpha: number): string {
   return `rgba(${rgb}, ${alpha})`;
 }
+
+/**
+ * Colours that code picks at run time (by a day's column, a post's state): plain values, since the
+ * style a component sets is then the colour itself. Each equals the theme.css variable it names.
+ */
+export const runtimeColors = Object.freeze({
+  /** --app-color-text */
+  text: '#000000',
+  /** --app-color-disabled */
+  disabled: '#9e9e9e',
+  /** --app-color-weekend */
+  weekend: '#ff4081',
+});

@@ -149,7 +149,7 @@ export function SettingsBody({ dialogContext }: SettingsWidgetProps) {
               if (router.canGoBack()) router.goBack();
             }}
           >
-            <IonIcon slot="icon-only" icon={arrowBack} style={{ color: '#fff' }} />
+            <IonIcon slot="icon-only" icon={arrowBack} style={{ color: 'var(--app-color-on-dark)' }} />
           </IonButton>
         }
         title={t('SIDENAV.settings')}

@@ -12,6 +12,7 @@ import { DateTimePickerUtil } from '../../shared/date-time-picker-util';
 import { OverlayBarrier, presentOverlay } from '../../shared/overlay';
 import type { PostHandlerContext } from '../../shared/post-handler';
 import { CVIconButton } from '../../shared/widgets/cv-icon-button';
+import styles from './post-button-selector.module.css';
 import { PostFormBloc } from './post-form-bloc';
 import { PostFormEvent } from './post-form-event';
 import type { PostFormState } from './post-form-state';
@@ -44,15 +45,9 @@ export function PostButtonWidget({
   const enabled = onTap !== null && onTap !== undefined;
   let color = isDialog ? 'var(--app-color-accent)' : 'var(--app-color-primary)';
   if (!enabled) color = 'var(--app-color-disabled)';
-  const style: CSSProperties = {
-    width: '100%',
-    margin: 0,
-    fontWeight: 'bold',
-    textTransform: 'none',
+  const style = {
     '--color': color,
-    '--border-radius': '10px',
     '--border-width': withBorder ? '1px' : '0',
-    '--border-style': 'solid',
     '--border-color': withBorder ? 'var(--app-color-disabled)' : 'transparent',
   } as CSSProperties;
   if (withBackground) {
@@ -67,6 +62,7 @@ export function PostButtonWidget({
       fill={withBackground ? 'solid' : withBorder ? 'outline' : 'clear'}
       disabled={!enabled}
       onClick={() => onTap?.()}
+      className={styles.button}
       style={style}
     >
       {localization.translate(label)}
@@ -101,44 +97,27 @@ export function ScheduleTimeSelectorWidget({
   const localization = useLocalization();
   const error = autovalidate ? localization.translateError(errorKey) : null;
   return (
-    <button
-      type="button"
-      data-testid={formKey}
-      onClick={onTap}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        width: '100%',
-        padding: 0,
-        border: 'none',
-        background: 'transparent',
-        color: 'inherit',
-        font: 'inherit',
-        textAlign: 'start',
-        cursor: 'pointer',
-      }}
-    >
+    <button type="button" data-testid={formKey} onClick={onTap} className={styles.field}>
       {/* The row takes the tap; the icon is part of it. */}
       <CVIconButton iconData={iconData} size={40} enabled />
-      <div style={{ flex: 1, minWidth: 0, pointerEvents: 'none' }}>
-        <div style={{ fontSize: 12, color: error ? 'var(--app-color-error)' : 'var(--app-color-disabled)' }}>
+      <div className={styles.fieldText}>
+        <div
+          className={styles.fieldLabel}
+          style={{ color: error ? 'var(--app-color-error)' : 'var(--app-color-disabled)' }}
+        >
           {localization.translate(labelKey)}
         </div>
         <div
           data-testid={`${formKey}-value`}
+          className={styles.fieldValue}
           style={{
-            minHeight: 24,
-            fontSize: 16,
             borderBottom: `1px solid ${error ? 'var(--app-color-error)' : 'var(--app-color-disabled)'}`,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
           }}
         >
           {text}
         </div>
         {error ? (
-          <div data-testid={`${formKey}-error`} style={{ fontSize: 12, color: 'var(--app-color-error)' }}>
+          <div data-testid={`${formKey}-error`} className={styles.fieldError}>
             {error}
           </div>
         ) : null}
@@ -224,39 +203,23 @@ function ScheduleDialogView({ context, onClose }: ScheduleDialogViewProps) {
         role="dialog"
         aria-modal="true"
         aria-labelledby="schedule-dialog-title"
-        style={{
-          width: 'calc(100vw - 48px)',
-          maxHeight: 'calc(100vh - 48px)',
-          overflowY: 'auto',
-          boxSizing: 'border-box',
-          background: 'var(--ion-background-color)',
-          border: '1px solid var(--app-color-text)',
-          borderRadius: 10,
-          padding: '16px 16px 8px',
-        }}
+        className={styles.dialog}
       >
-        <div style={{ display: 'flex', alignItems: 'center' }}>
-          <span style={{ width: 28 }} />
-          <h2
-            id="schedule-dialog-title"
-            style={{ flex: 1, textAlign: 'center', margin: 0, fontSize: 20, fontWeight: 500 }}
-          >
+        <div className={styles.titleRow}>
+          <span className={styles.titleSpacer} />
+          <h2 id="schedule-dialog-title" className={styles.title}>
             {localization.translate('POST.schedule')}
           </h2>
           <IonButton
             data-testid="suggested-times"
             fill="clear"
             aria-label="info"
-            style={{ margin: 0, '--padding-start': '0', '--padding-end': '0' } as CSSProperties}
+            className={styles.infoButton}
             onClick={() =>
               void new TimeSuggestionDialog({ store: context.postHandler.store, localization }).show()
             }
           >
-            <IonIcon
-              slot="icon-only"
-              icon={informationCircleOutline}
-              style={{ fontSize: 28, color: 'var(--app-color-primary)' }}
-            />
+            <IonIcon slot="icon-only" icon={informationCircleOutline} className={styles.infoIcon} />
           </IonButton>
         </div>
         <ScheduleTimeSelectorWidget
@@ -277,7 +240,7 @@ function ScheduleDialogView({ context, onClose }: ScheduleDialogViewProps) {
           errorKey={state.timeError}
           iconData={timeOutline}
         />
-        <label style={{ display: 'flex', alignItems: 'center' }}>
+        <label className={styles.recurrenceRow}>
           <CVIconButton iconData={repeat} size={40} enabled />
           <select
             data-testid="recurrence"
@@ -285,7 +248,7 @@ function ScheduleDialogView({ context, onClose }: ScheduleDialogViewProps) {
             onChange={(event) =>
               bloc.dispatch(PostFormEvent.updateRecurrence(new Recurrence(event.target.value)))
             }
-            style={{ flex: 1, fontSize: 16, padding: 4 }}
+            className={styles.recurrence}
           >
             {FREQUENCIES.map((frequency) => (
               <option key={frequency} value={frequency}>
@@ -294,8 +257,8 @@ function ScheduleDialogView({ context, onClose }: ScheduleDialogViewProps) {
             ))}
           </select>
         </label>
-        <div style={{ display: 'flex', marginTop: 12 }}>
-          <div style={{ flex: 1 }}>
+        <div className={styles.actions}>
+          <div className={styles.action}>
             <PostButtonWidget
               testId="schedule-back"
               label="BUTTONS.back"
@@ -303,7 +266,7 @@ function ScheduleDialogView({ context, onClose }: ScheduleDialogViewProps) {
               onTap={() => onClose(null)}
             />
           </div>
-          <div style={{ flex: 1 }}>
+          <div className={styles.action}>
             <PostButtonWidget
               testId="schedule-action"
               label={action.label}

@@ -522,7 +522,7 @@ function ComposerScreen({ settings, post, fromCalendar }: ComposerScreenProps) {
             aria-label="close"
             onClick={() => void showCancelBottomSheet()}
           >
-            <IonIcon slot="icon-only" icon={closeOutline} style={{ color: '#fff' }} />
+            <IonIcon slot="icon-only" icon={closeOutline} style={{ color: 'var(--app-color-on-dark)' }} />
           </IonButton>
         }
         title={<LocalizedTextWidget messageKey={pageIndex === 0 ? 'POST.edit' : 'POST.Info.preview'} />}
@@ -537,7 +537,7 @@ function ComposerScreen({ settings, post, fromCalendar }: ComposerScreenProps) {
             <IonIcon
               slot="icon-only"
               icon={save}
-              style={{ color: hasChanges ? '#fff' : 'var(--app-color-disabled)' }}
+              style={{ color: hasChanges ? 'var(--app-color-on-dark)' : 'var(--app-color-disabled)' }}
             />
           </IonButton>,
         ]}

@@ -4,6 +4,7 @@ import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, use
 import { DAY_MS, DateTime } from '../../../shared/date-time';
 import { DateUtil } from '../../../shared/date-util';
 import { PageController } from '../../../shared/widgets/dotted-page-widget/page-controller';
+import { runtimeColors } from '../../../theme';
 import type { CalendarBloc } from './calendar-bloc';
 import { useCalendarBloc, useCalendarStore, useScreenWidth } from './calendar-bloc-context';
 import { CalendarDayWidget } from './calendar-day';
@@ -14,8 +15,9 @@ export enum DIRECTION {
   right = 'right',
 }
 
-const GREY = '#9e9e9e';
-const PINK = '#ff4081';
+const GREY = runtimeColors.disabled;
+const PINK = runtimeColors.weekend;
+const BLACK = runtimeColors.text;
 const ARROW_MS = 500;
 const linear = (t: number) => t;
 
@@ -146,7 +148,13 @@ export function CalendarBodyWidget() {
             type="button"
             data-testid="calendar-header"
             onClick={selectDateFromPicker}
-            style={{ background: 'none', border: 'none', color: '#000', fontSize: 16, padding: '6px 8px' }}
+            style={{
+              background: 'none',
+              border: 'none',
+              color: 'var(--app-color-text)',
+              fontSize: 16,
+              padding: '6px 8px',
+            }}
           >
             {bloc.headerString}
           </button>
@@ -202,7 +210,7 @@ export function CalendarBodyWidget() {
 const arrowStyle: CSSProperties = {
   background: 'none',
   border: 'none',
-  color: 'var(--ion-color-primary, #3880ff)',
+  color: 'var(--ion-color-primary)',
   fontSize: 24,
   padding: 8,
   display: 'flex',
@@ -225,7 +233,7 @@ export function CalendarBodyWeekDaysWidget() {
           // biome-ignore lint/suspicious/noArrayIndexKey: the columns are fixed
           key={i}
           data-testid="weekday"
-          style={{ flex: '1 1 0', textAlign: 'center', color: '#000', fontSize: 12 }}
+          style={{ flex: '1 1 0', textAlign: 'center', color: 'var(--app-color-text)', fontSize: 12 }}
         >
           {names[(start + i) % 7]}
         </span>
@@ -269,7 +277,7 @@ export function CalendarMonthViewWidget({ monthOffset, daySize }: { monthOffset:
     const previous = i < leading;
     const next = i >= leading + days;
     const inMonth = !previous && !next;
-    const color = inMonth ? (isWeekendColumn(bloc, i % 7) ? PINK : '#000') : GREY;
+    const color = inMonth ? (isWeekendColumn(bloc, i % 7) ? PINK : BLACK) : GREY;
     // Cells are keyed by position: another month updates them in place instead of making new ones.
     return (
       // biome-ignore lint/suspicious/noArrayIndexKey: the position is the cell's identity
@@ -310,7 +318,7 @@ export function CalendarWeekViewWidget({ weekOffset, daySize }: { weekOffset: nu
             isToday={sameDay(now, date.year, date.month, date.day)}
             date={date}
             index={i}
-            color={isWeekendColumn(bloc, i) ? PINK : '#000'}
+            color={isWeekendColumn(bloc, i) ? PINK : BLACK}
             size={daySize}
             onSelect={selectDay}
             {...dayContent(bloc, date)}

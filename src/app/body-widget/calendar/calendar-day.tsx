@@ -60,8 +60,8 @@ export const CalendarDayWidget = memo(
         onClick={() => onSelect(date)}
         style={{
           ...CELL,
-          background: isToday ? 'rgba(120, 120, 120, 0.098)' : 'transparent',
-          border: `1px solid ${isSelected ? 'var(--ion-color-primary, #3880ff)' : 'transparent'}`,
+          background: isToday ? 'var(--app-color-today)' : 'transparent',
+          border: `1px solid ${isSelected ? 'var(--ion-color-primary)' : 'transparent'}`,
         }}
       >
         <span
