@@ -22,6 +22,7 @@ import {
 import { previewPageRoutes } from './preview.js';
 import { BASE, Router, restRoutes } from './rest.js';
 import { ICON_PATH_PREFIX, Store } from './store.js';
+import { supportPageRoutes } from './support-pages.js';
 
 export interface StandinOptions {
   /** Loopback address to listen on; default "127.0.0.1". */
@@ -249,6 +250,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     ...restRoutes(store),
     ...accountPageRoutes(identity),
     ...previewPageRoutes(identity),
+    ...supportPageRoutes(),
   );
   const control = controlSecret === null ? null : new Router().add(...controlRoutes(store));
 
@@ -328,6 +330,16 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
       if (req.socket.destroyed) return;
       if (override.fail) {
         req.socket.destroy();
+        return;
+      }
+      if (override.stallBody) {
+        // A server that answers the head and then stalls: the connection stays open until the
+        // client gives up or the stand-in closes.
+        res.writeHead(override.status ?? 200, {
+          'content-type': override.contentType ?? 'application/json',
+          'content-length': 1 << 20,
+        });
+        res.write('[');
         return;
       }
       if (override.status !== undefined || override.body !== undefined) {
