@@ -1,16 +1,23 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  browserDay,
+  browserMoment,
   composer,
   creates,
   loadingDialog,
   openComposer,
   POSTS_PATH,
+  pickDate,
+  pickTime,
   postPart,
   selectedPlatforms,
   snackBarText,
 } from './composer-support';
 import { control, freshPhoneForEachTest, signIn, visiblePage } from './harness';
-import { lastSeq } from './session-fixtures';
+import { lastSeq, recorded } from './session-fixtures';
+
+const sheet = (page: Page) => page.locator('ion-action-sheet:not(.overlay-hidden)');
 
 describe('composer', () => {
   const phone = freshPhoneForEachTest();
@@ -49,6 +56,154 @@ describe('composer', () => {
     await expect.poll(() => screen.getByTestId('tab-1').getAttribute('aria-selected')).toBe('true');
     const firstCard = screen.getByTestId('tab-page-1').getByTestId('post-card').first();
     await expect.poll(() => firstCard.textContent()).toContain('Fresh bread at noon');
-    expect(await composer(page).count()).toBe(0);
+    await expect.poll(() => composer(page).count()).toBe(0);
+  });
+
+  it('schedules a weekly post for next Monday 09:15: the dialog sends it and the scheduled list shows it', async () => {
+    const { page } = phone();
+    await signIn(page);
+    const view = await openComposer(page, 1);
+    await view.getByTestId('MessageField').fill('Weekly opening hours');
+    await view.getByTestId('schedule').click();
+    const dialog = page.getByTestId('schedule-dialog');
+    await dialog.waitFor();
+    expect(await dialog.getByTestId('schedule-action').textContent()).toBe('Done');
+
+    // Without a date and time the dialog stays open and names both.
+    await dialog.getByTestId('schedule-action').click();
+    await expect.poll(() => dialog.getByTestId('DateField-error').textContent()).toBeTruthy();
+    expect(await dialog.getByTestId('TimeField-error').count()).toBe(1);
+
+    let ahead = 1;
+    while ((await browserDay(page, ahead)).weekday !== 1) ahead++;
+    const monday = await browserDay(page, ahead);
+    await pickDate(page, monday.y, monday.m, monday.d);
+    await pickTime(page, 9, 15);
+    await dialog.getByTestId('recurrence').selectOption('weekly');
+    expect(await dialog.getByTestId('DateField-value').textContent()).toBe(
+      `${monday.m}/${monday.d}/${monday.y}`,
+    );
+    expect(await dialog.getByTestId('TimeField-value').textContent()).toMatch(/^9:15\sAM$/);
+    expect(await dialog.getByTestId('DateField-error').count()).toBe(0);
+
+    const mark = await lastSeq();
+    await dialog.getByTestId('schedule-action').click();
+    await page.waitForURL(/\/main-tab$/);
+    await expect.poll(() => snackBarText(page)).toBe('Post scheduled.');
+    expect(await page.getByTestId('schedule-dialog').count()).toBe(0);
+
+    const sent = await creates(mark);
+    expect(sent).toHaveLength(1);
+    const targets = postPart(sent[0]!).socialMediaProviders as Array<{
+      utcScheduledAt: string;
+      recurrence: { frequency: string };
+    }>;
+    const moment = await browserMoment(page, monday.y, monday.m, monday.d, 9, 15);
+    expect(targets.map((t) => [t.utcScheduledAt, t.recurrence.frequency])).toEqual([
+      [moment, 'weekly'],
+      [moment, 'weekly'],
+    ]);
+
+    const screen = visiblePage(page);
+    await expect.poll(() => screen.getByTestId('tab-0').getAttribute('aria-selected')).toBe('true');
+    await expect
+      .poll(() => screen.getByTestId('tab-page-0').getByTestId('post-card').allTextContents())
+      .toContainEqual(expect.stringContaining('Weekly opening hours'));
+  });
+
+  it('leaves at once without changes; with changes it asks first, and only "Discard" leaves', async () => {
+    const { page } = phone();
+    await signIn(page);
+    let view = await openComposer(page, 2);
+    await view.getByTestId('composer-close').click();
+    await page.waitForURL(/\/main-tab$/);
+    expect(await sheet(page).count()).toBe(0);
+
+    const mark = await lastSeq();
+    view = await openComposer(page, 2);
+    await view.getByTestId('MessageField').fill('Half a thought');
+    await view.getByTestId('composer-close').click();
+    await expect
+      .poll(() => sheet(page).locator('.action-sheet-button').allTextContents())
+      .toEqual(['Save as template', 'Discard', 'Cancel']);
+    await sheet(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => sheet(page).count()).toBe(0);
+    expect(await view.getByTestId('MessageField').inputValue()).toBe('Half a thought');
+
+    // The back key asks the same; a tap beside the sheet keeps the screen.
+    expect(await page.evaluate(() => window.__appTest!.pressBack())).toBe(true);
+    await sheet(page).locator('.action-sheet-button').first().waitFor();
+    // Taps on the backdrop count once the sheet has finished sliding in.
+    await page.waitForTimeout(500);
+    await page.mouse.click(195, 60);
+    await expect.poll(() => sheet(page).count()).toBe(0);
+    expect(page.url()).toMatch(/\/create-post$/);
+
+    await view.getByTestId('composer-close').click();
+    await sheet(page).getByRole('button', { name: 'Discard' }).click();
+    await page.waitForURL(/\/main-tab$/);
+    expect(await creates(mark)).toHaveLength(0);
+    await expect
+      .poll(() => visiblePage(page).getByTestId('tab-2').getAttribute('aria-selected'))
+      .toBe('true');
+  });
+
+  it('opened on a future calendar day: the day is preset, and after success the main tab stays on the calendar', async () => {
+    const { page } = phone();
+    await signIn(page);
+    const screen = visiblePage(page);
+    await screen.getByTestId('tab-3').click();
+    const today = await browserDay(page, 0);
+    const todayKey = `${today.y}-${String(today.m).padStart(2, '0')}-${String(today.d).padStart(2, '0')}`;
+    const future = screen
+      .getByTestId('tab-page-3')
+      .locator('[data-testid="calendar-day"]')
+      .filter({ visible: true });
+    await future.first().waitFor();
+    const dates = await future.evaluateAll((cells) => cells.map((c) => c.getAttribute('data-date') ?? ''));
+    const day = dates.find((d) => d > todayKey);
+    if (!day) throw new Error('no later day in the calendar');
+    await screen
+      .locator(`[data-testid="calendar-day"][data-date="${day}"]`)
+      .filter({ visible: true })
+      .first()
+      .click();
+
+    const view = await openComposer(page, 3);
+    await view.getByTestId('MessageField').fill('Planned from the calendar');
+    await view.getByTestId('schedule').click();
+    const dialog = page.getByTestId('schedule-dialog');
+    const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+    await expect.poll(() => dialog.getByTestId('DateField-value').textContent()).toBe(`${m}/${d}/${y}`);
+    await pickTime(page, 10, 30);
+    const mark = await lastSeq();
+    await dialog.getByTestId('schedule-action').click();
+    await page.waitForURL(/\/main-tab$/);
+    await expect.poll(() => snackBarText(page)).toBe('Post scheduled.');
+    const sent = await creates(mark);
+    expect(
+      (postPart(sent[0]!).socialMediaProviders as Array<{ utcScheduledAt: string }>)[0]!.utcScheduledAt,
+    ).toBe(await browserMoment(page, y, m, d, 10, 30));
+    expect(await screen.getByTestId('tab-3').getAttribute('aria-selected')).toBe('true');
+  });
+
+  it("the hashtag button offers the trends of the user's country; picked tags land at the cursor", async () => {
+    const { page } = phone();
+    await signIn(page);
+    const view = await openComposer(page, 0);
+    const field = view.getByTestId('MessageField');
+    await field.fill('Hello world');
+    await field.evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(5, 5));
+    const mark = await lastSeq();
+    await view.getByTestId('hashtag-button').click();
+    const dialog = page.getByTestId('hashtag-dialog');
+    await dialog.getByRole('button', { name: '#SmallBusiness' }).click();
+    await dialog.getByRole('button', { name: 'Add' }).click();
+    await expect.poll(() => field.inputValue()).toBe('Hello #SmallBusiness world');
+    expect(await field.evaluate((el: HTMLTextAreaElement) => el.selectionStart)).toBe(20);
+    expect((await recorded('/zuroriruv/twitter/hashtags/*', { after: mark })).map((r) => r.path)).toEqual([
+      '/zuroriruv/twitter/hashtags/23424977',
+    ]);
+    expect(await page.getByTestId('hashtag-dialog').count()).toBe(0);
   });
 });

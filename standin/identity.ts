@@ -106,11 +106,15 @@ function s256(verifier: string): string {
   return createHash('sha256').update(verifier, 'ascii').digest('base64url');
 }
 
-function parseCookies(header: string | undefined): Map<string, string> {
-  const out = new Map<string, string>();
+/**
+ * Every value of one cookie in a Cookie header. A browser sends several cookies of one name when
+ * they were set for different paths (the app sets its own "KEYCLOAK_IDENTITY" beside ours).
+ */
+function cookieValues(header: string | undefined, name: string): string[] {
+  const out: string[] = [];
   for (const part of (header ?? '').split(';')) {
     const i = part.indexOf('=');
-    if (i > 0) out.set(part.slice(0, i).trim(), part.slice(i + 1).trim());
+    if (i > 0 && part.slice(0, i).trim() === name) out.push(part.slice(i + 1).trim());
   }
   return out;
 }
@@ -311,12 +315,14 @@ export class IdentityServer {
     })();
   }
 
-  /** The live session the browser's identity cookie names, or null. */
+  /** The live session that one of the browser's identity cookies names, or null. */
   private async cookieSession(ctx: RequestContext): Promise<Session | null> {
-    const cookie = parseCookies(ctx.headers.cookie).get('KEYCLOAK_IDENTITY');
-    if (!cookie) return null;
-    const claims = await this.verify(cookie, 'Serialized-ID');
-    return claims ? this.liveSession(claims) : null;
+    for (const cookie of cookieValues(ctx.headers.cookie, 'KEYCLOAK_IDENTITY')) {
+      const claims = await this.verify(cookie, 'Serialized-ID');
+      const session = claims ? this.liveSession(claims) : null;
+      if (session) return session;
+    }
+    return null;
   }
 
   private async loginAction(ctx: RequestContext): Promise<Reply> {
@@ -523,7 +529,11 @@ export class IdentityServer {
     ) {
       return errorPage(400, 'The logout has timed out. Please start again.');
     }
-    return this.endSession(pending.sessionId, pending.location);
+    const ended = this.endSession(pending.sessionId, pending.location);
+    // A page for the user who pressed the button, where no address to go back to was given.
+    return pending.location !== null
+      ? ended
+      : html(200, page('Log out', '<p id="kc-logged-out">You are logged out.</p>'), ended.headers);
   }
 
   private endSession(sessionId: string, location: string | null): Reply {
@@ -644,7 +654,7 @@ function page(title: string, body: string): string {
 <script>${COLOR_SCRIPT}</script>
 </head>
 <body>
-<header>Sign in</header>
+<header>${escapeHtml(title === 'Error' ? 'Sign in' : title)}</header>
 <main>
 ${body}
 </main>
@@ -676,7 +686,7 @@ function logoutConfirmPage(code: string): Reply {
   return html(
     200,
     page(
-      'Logging out',
+      'Log out',
       `<form id="kc-logout-confirm" method="post" action="${escapeHtml(LOGOUT_PATH)}">
 <p id="kc-logout-question">Do you want to log out?</p>
 <input type="hidden" name="session_code" value="${escapeHtml(code)}">

@@ -177,7 +177,11 @@ describe('sign-in page', () => {
 
   it('signs a live session cookie in without the form, unless the sign-in is forced or the session ended', async () => {
     const { cookies } = await logIn(standin, 'demo', 'demo-password');
-    const cookie = { cookie: cookies.map((c) => c.split(';')[0]).join('; ') };
+    // The app sets a "KEYCLOAK_IDENTITY" of its own (an ID token, on a shorter path): sent after ours.
+    const { id_token } = await signIn(standin);
+    const cookie = {
+      cookie: `${cookies.map((c) => c.split(';')[0]).join('; ')}; KEYCLOAK_IDENTITY=${id_token}`,
+    };
     const { verifier, challenge } = pkcePair();
     for (const prompt of [null, 'none']) {
       const url = new URL(authorizePath(standin, challenge, 'sso'), standin.origin);
@@ -206,7 +210,8 @@ describe('sign-in page', () => {
       headers: cookie,
       form: { session_code: second },
     });
-    expect(confirmed.status).toBe(204);
+    expect([confirmed.status, confirmed.text]).toEqual([200, expect.stringContaining('You are logged out.')]);
+    expect(confirmed.headers['set-cookie']?.join()).toContain('KEYCLOAK_IDENTITY=;');
     const after = await send(standin, 'GET', authorizeUrl(), { headers: cookie });
     expect(after.text).toContain('id="kc-login"');
   });
