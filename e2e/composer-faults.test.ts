@@ -21,11 +21,18 @@ const box = (page: Page, platform: string) =>
 async function tapBox(page: Page, platform: string): Promise<void> {
   const before = await box(page, platform).getAttribute('data-selected');
   await box(page, platform).getByTestId('platform-button').click();
-  if (platform === 'INSTAGRAM' && before === 'false') {
-    const alert = page.locator('ion-alert:not(.overlay-hidden)');
-    if (await alert.isVisible().catch(() => false)) await alert.getByRole('button', { name: 'OK' }).click();
-  }
-  await expect.poll(() => box(page, platform).getAttribute('data-selected')).not.toBe(before);
+  const alert = page.locator('ion-alert:not(.overlay-hidden)');
+  let answered = false;
+  await expect
+    .poll(async () => {
+      // The first Instagram selection waits for its information dialog to be closed.
+      if (!answered && (await alert.isVisible())) {
+        answered = true;
+        await alert.getByRole('button', { name: 'OK' }).click();
+      }
+      return box(page, platform).getAttribute('data-selected');
+    })
+    .not.toBe(before);
 }
 
 describe('composer: validation and faults', () => {

@@ -8,10 +8,10 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/harness';
 import { startStandin } from '../standin/server';
+import calendarMonthSwitch from './bench/calendar-month-switch';
 import type { BenchContext, Figure } from './bench/common';
 import compression from './bench/compression';
 import listScroll from './bench/list-scroll';
-import monthSwitch from './bench/month-switch';
 import startUp from './bench/start-up';
 
 const DIST = 'dist';
@@ -74,7 +74,7 @@ const ctx: BenchContext = { browser, standin, runs };
 const steps: [string, (c: BenchContext, dist: string) => Promise<Figure[]>][] = [
   ['start-up', startUp],
   ['list', listScroll],
-  ['calendar', monthSwitch],
+  ['calendar', calendarMonthSwitch],
   ['compression', compression],
 ];
 let failed = false;

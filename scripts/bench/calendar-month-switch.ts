@@ -1,16 +1,12 @@
 // Script time of one month switch in the calendar tab of the real app, with 1,000 scheduled posts of
 // which 200 repeat daily or weekly, at 1x and 4x CPU slow-down in Chromium (median of 5 switches):
-// between two past months, and into the present month (which reads the lists again).
+// between two past months, and into the present month (which reads the lists again); the budgets of
+// a month switch hold for both.
 // The scheduled list is answered by the browser itself; everything else comes from the stand-in.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { bakeryPostJson } from '../../e2e/session-fixtures';
 import { testUserCredentials } from '../../standin/identity';
-
-interface BenchContext {
-  browser: Browser;
-  origin: string;
-  median: (values: number[]) => number | undefined;
-}
+import { type BenchContext, type Figure, median, newPhone, spread } from './common';
 
 const DAY = 86_400_000;
 
@@ -40,13 +36,14 @@ const settle = (page: Page) =>
       ),
   );
 
-export default async function calendarMonthSwitch({ browser, origin, median }: BenchContext): Promise<void> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: 'Europe/Berlin',
-  });
+export default async function calendarMonthSwitch({
+  browser,
+  standin,
+  runs,
+}: BenchContext): Promise<Figure[]> {
+  const origin = standin.origin;
+  const context = await newPhone(browser);
+  const figures: Figure[] = [];
   try {
     const page = await context.newPage();
     const posts = JSON.stringify(benchPosts());
@@ -91,9 +88,13 @@ export default async function calendarMonthSwitch({ browser, origin, median }: B
     const switchMonth = async (arrow: 'left' | 'right') =>
       (await during(`calendar-arrow-${arrow}`)) - (await during(null));
     const report = (what: string, rate: number, ms: number[]) =>
-      console.log(
-        `calendar ${what}, 1,000 posts (200 repeating), ${rate}x CPU: median ${median(ms)?.toFixed(1)} ms of script (${ms.map((t) => t.toFixed(1)).join(', ')})`,
-      );
+      figures.push({
+        name: `month switch ${what}, 1000 posts (200 repeating): script at ${rate}x (median)`,
+        value: median(ms),
+        unit: 'ms',
+        budget: rate === 1 ? 16 : 60,
+        detail: spread(ms, 1),
+      });
     // Two months back, then between two past months (their posts fetched each time); and from the
     // month before into the present one, which also reads the scheduled and template lists again.
     await switchMonth('left');
@@ -101,19 +102,19 @@ export default async function calendarMonthSwitch({ browser, origin, median }: B
     for (const rate of [1, 4]) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const past: number[] = [];
-      for (let i = 0; i < 5; i++) past.push(await switchMonth(i % 2 === 0 ? 'left' : 'right'));
-      report('switch between past months', rate, past);
+      for (let i = 0; i < runs; i++) past.push(await switchMonth(i % 2 === 0 ? 'left' : 'right'));
+      report('between past months', rate, past);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await switchMonth('right');
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const present: number[] = [];
-      for (let i = 0; i < 5; i++) {
+      for (let i = 0; i < runs; i++) {
         present.push(await switchMonth('right'));
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         await switchMonth('left');
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       }
-      report('switch into the present month', rate, present);
+      report('into the present month', rate, present);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await switchMonth('left');
       await switchMonth('left');
@@ -122,4 +123,5 @@ export default async function calendarMonthSwitch({ browser, origin, median }: B
   } finally {
     await context.close();
   }
+  return figures;
 }

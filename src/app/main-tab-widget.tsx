@@ -1,10 +1,7 @@
 import {
   IonButton,
-  IonFab,
   IonFabButton,
-  IonFooter,
   IonIcon,
-  IonMenu,
   IonPage,
   useIonAlert,
   useIonRouter,
@@ -36,6 +33,7 @@ import { NotificationService } from '../shared/services/notification-service';
 import { SnackBarData } from '../shared/snackbar-data';
 import { AppLifecycleBuilder } from '../shared/widgets/app-lifecycle-widget';
 import { CorvenaliaAppBar } from '../shared/widgets/corvenalia-app-bar';
+import { IonFab, IonFooter, IonMenu } from '../shared/widgets/ionic-on-demand';
 import { dismissSnackBar } from '../shared/widgets/snack-bar';
 import type { AppStore } from '../store/store';
 import { CalendarBloc } from './body-widget/calendar/calendar-bloc';

@@ -268,6 +268,9 @@ describe('the published list', () => {
   });
 
   it('fetches the first page again on a refresh', async () => {
+    // A held clock: on a loaded machine 2 seconds could pass between the steps and ask for a page.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.UTC(2024, 1, 1));
     const { service, store, rerender } = await mount(<PublishedPostWidget />);
     await answer(service.take('getPosts'), page(15, mixed));
     await answer(service.take('getPosts'), page(15, mixed, 15));

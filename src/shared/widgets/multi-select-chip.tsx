@@ -1,6 +1,7 @@
-import { IonChip, IonLabel } from '@ionic/react';
+import { IonLabel } from '@ionic/react';
 import { useState } from 'react';
 import { SingleChildScrollViewWithScrollbar } from './always-visible-scrollbar';
+import { IonChip } from './ionic-on-demand';
 
 export interface MultiSelectChipProps {
   items: readonly string[];

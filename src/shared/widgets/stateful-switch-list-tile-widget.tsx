@@ -1,7 +1,8 @@
-import { IonItem, IonLabel, IonToggle } from '@ionic/react';
+import { IonItem, IonLabel } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { LocalizedTextWidget } from '../../localization/localized-text-widget';
 import { type SharedPreferenceKey, SharedPreferencesService } from '../services/shared-preferences-service';
+import { IonToggle } from './ionic-on-demand';
 import { SpinnerWidget } from './spinner-widget';
 
 export interface StatefulSwitchListTileProps {
