@@ -16,6 +16,7 @@ import { setVersionServices } from './app/version/version-widget';
 import { LocalizationDelegate } from './localization/localization';
 import { deviceLocale } from './localization/supported-locales';
 import { initPlatform } from './platform';
+import { wireRequests } from './shared/request-wiring';
 import { SocialMediaPostService } from './shared/services/social-media-post-service';
 import { createAppStore } from './store/store';
 
@@ -35,6 +36,7 @@ function startedAtOnce<T>(request: () => Promise<T>): () => Promise<T> {
 // Nothing waits for another here: the translations, the platform's set-up and the version check
 // start at once, and the loading screen paints while they run.
 async function main(): Promise<void> {
+  wireRequests();
   const delegate = new LocalizationDelegate();
   delegate.preload(deviceLocale());
   const store = createAppStore();
@@ -44,8 +46,11 @@ async function main(): Promise<void> {
     getVersionInfo: startedAtOnce(() => SocialMediaPostService.instance.getVersionInfo()),
   });
   if (__TEST_HOOKS__) {
-    const { installTestHooks } = await import('./platform/test-hooks');
-    installTestHooks(store);
+    const [{ installTestHooks }, { loadingDialogHooks }] = await Promise.all([
+      import('./platform/test-hooks'),
+      import('../test/app-pages/loading-dialog-hooks'),
+    ]);
+    installTestHooks(store, loadingDialogHooks());
   }
   // The portrait lock is asked for by the root as it mounts.
   createRoot(document.getElementById('root')!, rootErrorCallbacks).render(

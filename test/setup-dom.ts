@@ -1,6 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import { setupIonicReact } from '@ionic/react';
 import { configure } from '@testing-library/react';
+import { wireRequests } from '../src/shared/request-wiring';
 
 // jsdom lacks what Ionic's components look for.
 class NoopObserver {
@@ -42,3 +43,6 @@ setupIonicReact({ mode: 'md' });
 
 // A loaded machine (all test files at once) renders slower than one file alone.
 configure({ asyncUtilTimeout: 5000 });
+
+// As at the app's start: requests take the session's tokens and log through the logger.
+wireRequests();

@@ -1,4 +1,3 @@
-import { LoadingDialog } from '../shared/loading-dialog';
 import { type ImageShareCall, imageShareChannel, WebImageShare } from './image-share';
 import { platform } from './index';
 import type { LifecycleState, PushMessage } from './types';
@@ -18,11 +17,7 @@ export interface TestHooks {
   /** How often the root's language connector has rendered. */
   rootRenders: number;
   /** Loading dialogs opened by the test, by the number `open` answered. */
-  loadingDialogs: {
-    open(options: { dismissible?: boolean; messageKey?: string }): Promise<number>;
-    hide(id: number): void;
-    state(id: number): { shown: boolean; closed: boolean; cancelled: number };
-  };
+  loadingDialogs: LoadingDialogHooks;
   /** The share channel's stand-in: the calls it received, and whether "Instagram" is installed. */
   imageShare: {
     calls(): ImageShareCall[];
@@ -42,7 +37,14 @@ declare global {
   }
 }
 
-export function installTestHooks(store: StoreLike): void {
+/** What a browser test can do with the app's loading dialogs; the test build hands it in. */
+export interface LoadingDialogHooks {
+  open(options: { dismissible?: boolean; messageKey?: string }): Promise<number>;
+  hide(id: number): void;
+  state(id: number): { shown: boolean; closed: boolean; cancelled: number };
+}
+
+export function installTestHooks(store: StoreLike, loadingDialogs: LoadingDialogHooks): void {
   const p = platform();
   window.__appTest = {
     rootRenders: 0,
@@ -65,31 +67,8 @@ export function installTestHooks(store: StoreLike): void {
     setLaunchMessage(message) {
       if (p.push instanceof WebPush) p.push.launchMessage = message;
     },
-    loadingDialogs: loadingDialogHooks(),
+    loadingDialogs,
     imageShare: imageShareHooks(),
-  };
-}
-
-function loadingDialogHooks(): TestHooks['loadingDialogs'] {
-  const dialogs: Array<{ dialog: LoadingDialog; cancelled: number }> = [];
-  return {
-    async open(options) {
-      const entry = { dialog: new LoadingDialog(), cancelled: 0 };
-      dialogs.push(entry);
-      await entry.dialog.show({ ...options, onCancel: () => entry.cancelled++ });
-      return dialogs.length - 1;
-    },
-    hide(id) {
-      dialogs[id]?.dialog.hide();
-    },
-    state(id) {
-      const entry = dialogs[id];
-      return {
-        shown: entry?.dialog.shown ?? false,
-        closed: entry?.dialog.closed ?? false,
-        cancelled: entry?.cancelled ?? 0,
-      };
-    },
   };
 }
 

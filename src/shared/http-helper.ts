@@ -6,8 +6,7 @@
 import { backendConfig, backendOrigin } from './backend-config';
 import { FormData, MULTIPART_BOUNDARY } from './form-data';
 import { httpTransport, type TransportResponse } from './http-transport';
-import { currentTrace, Logging } from './logging';
-import { KeycloakService } from './services/keycloak-service';
+import { currentTrace } from './stack-trace';
 
 export { FormData } from './form-data';
 
@@ -82,6 +81,40 @@ export interface RequestOptions {
   needsAuthorization?: boolean;
   isRequestLoggingToBackend?: boolean;
   printFailed?: boolean;
+}
+
+/** Where authorised requests take their bearer token: the session's current access token. */
+export type RequestTokenSource = () => Promise<{ readonly accessToken: string | null }>;
+
+/** One request's log record, as the request helper hands it on. */
+export interface RequestLogRecord {
+  readonly start: Date;
+  readonly message: string;
+  readonly statusCode: number;
+}
+
+/**
+ * Where the request helper sends its request log records. `originStack` is the stack where the
+ * request was sent, so the record can name the code that sent it; the sink is called directly
+ * from `HttpRequest.logRequestToBackend`, which the logger counts on when it looks for the caller.
+ */
+export interface RequestLogSink {
+  log(record: RequestLogRecord, originStack: string): Promise<void>;
+}
+
+const unwired = () => Promise.reject(new Error('The request helper has no token source'));
+
+let wiring: { tokenSource: RequestTokenSource; logSink: RequestLogSink } = {
+  tokenSource: unwired,
+  logSink: { log: async () => undefined },
+};
+
+/**
+ * Hands the request helper the session's tokens and the logger, once at start. The helper imports
+ * neither: both of them send their own requests through it.
+ */
+export function wireRequestHelper(parts: { tokenSource: RequestTokenSource; logSink: RequestLogSink }): void {
+  wiring = { ...parts };
 }
 
 export class HTTPUtil {
@@ -183,7 +216,7 @@ export class HttpRequest {
       if (this.uri.protocol !== 'https:' || this.uri.origin !== backendOrigin()) {
         throw new Error(`No credentials for ${this.uri.origin}`);
       }
-      const token = await new KeycloakService().getAccessToken();
+      const token = await wiring.tokenSource();
       headers.set('authorization', `Bearer ${token.accessToken}`);
     }
     let body: Uint8Array | undefined;
@@ -240,7 +273,7 @@ export class HttpRequest {
 
   /** The request log record, handed to the logger. */
   logRequestToBackend(response: HttpResponse): Promise<void> {
-    return Logging.log(
+    return wiring.logSink.log(
       { start: this.start, message: this.backendLogText(response), statusCode: response.statusCode },
       this.closeStack,
     );

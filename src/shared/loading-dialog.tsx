@@ -2,7 +2,7 @@ import type { Localization } from '../localization/localization';
 import { useLocalization } from '../localization/localization-context';
 import { LocalizedTextWidget } from '../localization/localized-text-widget';
 import styles from './loading-dialog.module.css';
-import { DIALOG_BOX_CLASS, OverlayBarrier, type OverlayHandle, presentOverlay } from './overlay';
+import { DIALOG_BOX_CLASS, OverlayDialog, type OverlayHandle, presentOverlay } from './overlay';
 
 /** What a dialog needs of the screen that opens it. */
 export interface DialogContext {
@@ -52,20 +52,18 @@ function DialogSpinner() {
 
 function LoadingDialogView(props: { messageKey?: string; onBarrierTap: () => void }) {
   return (
-    <OverlayBarrier testId="loading-dialog-barrier" onTap={props.onBarrierTap}>
-      <div
-        data-testid="loading-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-busy="true"
-        className={`${DIALOG_BOX_CLASS} ${styles.box}`}
-      >
-        <DialogSpinner />
-        {props.messageKey !== undefined && (
-          <LocalizedTextWidget messageKey={props.messageKey} textAlign="center" />
-        )}
-      </div>
-    </OverlayBarrier>
+    <OverlayDialog
+      barrierTestId="loading-dialog-barrier"
+      onBarrierTap={props.onBarrierTap}
+      testId="loading-dialog"
+      busy
+      className={`${DIALOG_BOX_CLASS} ${styles.box}`}
+    >
+      <DialogSpinner />
+      {props.messageKey !== undefined && (
+        <LocalizedTextWidget messageKey={props.messageKey} textAlign="center" />
+      )}
+    </OverlayDialog>
   );
 }
 

@@ -128,3 +128,40 @@ export function OverlayBarrier({
     </div>
   );
 }
+
+/** A dialog's box on its barrier: modal, named by its title element (or busy, for a wait). */
+export function OverlayDialog({
+  barrierTestId,
+  onBarrierTap,
+  barrierClassName,
+  testId,
+  labelledBy,
+  busy,
+  className,
+  children,
+}: {
+  barrierTestId: string;
+  onBarrierTap: () => void;
+  barrierClassName?: string;
+  testId: string;
+  /** The id of the element holding the dialog's title. */
+  labelledBy?: string;
+  busy?: boolean;
+  className: string;
+  children: ReactNode;
+}) {
+  return (
+    <OverlayBarrier testId={barrierTestId} onTap={onBarrierTap} className={barrierClassName}>
+      <div
+        data-testid={testId}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={labelledBy}
+        aria-busy={busy ? 'true' : undefined}
+        className={className}
+      >
+        {children}
+      </div>
+    </OverlayBarrier>
+  );
+}

@@ -4,7 +4,7 @@ import type { Localization } from '../../localization/localization';
 import { useLocalization } from '../../localization/localization-context';
 import type { HashTag } from '../../model/hashtags';
 import { addHashtagsToMessage, presentTags, type TextEditingValue } from '../../shared/hashtag-util';
-import { DIALOG_BOX_CLASS, OverlayBarrier, presentOverlay } from '../../shared/overlay';
+import { DIALOG_BOX_CLASS, OverlayDialog, presentOverlay } from '../../shared/overlay';
 import { MultiSelectChip } from '../../shared/widgets/multi-select-chip';
 import type { AppState } from '../../store/reducer';
 import type { AppStore } from '../../store/store';
@@ -63,45 +63,43 @@ export function HashtagSuggestionDialog({
   );
 
   return (
-    <OverlayBarrier testId="hashtag-dialog-barrier" onTap={() => onAnswer(null)}>
-      <div
-        data-testid="hashtag-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="hashtag-dialog-title"
-        className={`${DIALOG_BOX_CLASS} ${styles.box}`}
-      >
-        <h2 id="hashtag-dialog-title" className={styles.title}>
-          {localization.translate('POST.hashtagSuggestion.trends')}
-        </h2>
-        <div className={styles.body}>
-          {names.length === 0 ? (
-            <div className={styles.waiting}>
-              <IonSpinner
-                data-testid="hashtag-spinner"
-                name="circular"
-                color="primary"
-                className={styles.spinner}
-              />
-            </div>
-          ) : (
-            <MultiSelectChip
-              items={names}
-              selected={initialSelection}
-              onSelectionChanged={onSelectionChanged}
+    <OverlayDialog
+      barrierTestId="hashtag-dialog-barrier"
+      onBarrierTap={() => onAnswer(null)}
+      testId="hashtag-dialog"
+      labelledBy="hashtag-dialog-title"
+      className={`${DIALOG_BOX_CLASS} ${styles.box}`}
+    >
+      <h2 id="hashtag-dialog-title" className={styles.title}>
+        {localization.translate('POST.hashtagSuggestion.trends')}
+      </h2>
+      <div className={styles.body}>
+        {names.length === 0 ? (
+          <div className={styles.waiting}>
+            <IonSpinner
+              data-testid="hashtag-spinner"
+              name="circular"
+              color="primary"
+              className={styles.spinner}
             />
-          )}
-        </div>
-        <div className={styles.actions}>
-          <IonButton fill="clear" onClick={() => onAnswer(false)}>
-            {localization.translate('POST.hashtagSuggestion.cancel')}
-          </IonButton>
-          <IonButton fill="clear" onClick={() => onAnswer(true)}>
-            {localization.translate('POST.hashtagSuggestion.select')}
-          </IonButton>
-        </div>
+          </div>
+        ) : (
+          <MultiSelectChip
+            items={names}
+            selected={initialSelection}
+            onSelectionChanged={onSelectionChanged}
+          />
+        )}
       </div>
-    </OverlayBarrier>
+      <div className={styles.actions}>
+        <IonButton fill="clear" onClick={() => onAnswer(false)}>
+          {localization.translate('POST.hashtagSuggestion.cancel')}
+        </IonButton>
+        <IonButton fill="clear" onClick={() => onAnswer(true)}>
+          {localization.translate('POST.hashtagSuggestion.select')}
+        </IonButton>
+      </div>
+    </OverlayDialog>
   );
 }
 

@@ -9,7 +9,7 @@ import { PostType } from '../../model/post-types';
 import { Recurrence } from '../../model/recurrence';
 import { BlocProvider, useBloc, useBlocState } from '../../shared/bloc';
 import { DateTimePickerUtil } from '../../shared/date-time-picker-util';
-import { OverlayBarrier, presentOverlay } from '../../shared/overlay';
+import { OverlayDialog, presentOverlay } from '../../shared/overlay';
 import type { PostHandlerContext } from '../../shared/post-handler';
 import { CVIconButton } from '../../shared/widgets/cv-icon-button';
 import styles from './post-button-selector.module.css';
@@ -197,86 +197,84 @@ function ScheduleDialogView({ context, onClose }: ScheduleDialogViewProps) {
   };
 
   return (
-    <OverlayBarrier testId="schedule-barrier" onTap={() => onClose(null)}>
-      <div
-        data-testid="schedule-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="schedule-dialog-title"
-        className={styles.dialog}
-      >
-        <div className={styles.titleRow}>
-          <span className={styles.titleSpacer} />
-          <h2 id="schedule-dialog-title" className={styles.title}>
-            {localization.translate('POST.schedule')}
-          </h2>
-          <IonButton
-            data-testid="suggested-times"
-            fill="clear"
-            aria-label="info"
-            className={styles.infoButton}
-            onClick={() =>
-              void new TimeSuggestionDialog({ store: context.postHandler.store, localization }).show()
-            }
-          >
-            <IonIcon slot="icon-only" icon={informationCircleOutline} className={styles.infoIcon} />
-          </IonButton>
+    <OverlayDialog
+      barrierTestId="schedule-barrier"
+      onBarrierTap={() => onClose(null)}
+      testId="schedule-dialog"
+      labelledBy="schedule-dialog-title"
+      className={styles.dialog}
+    >
+      <div className={styles.titleRow}>
+        <span className={styles.titleSpacer} />
+        <h2 id="schedule-dialog-title" className={styles.title}>
+          {localization.translate('POST.schedule')}
+        </h2>
+        <IonButton
+          data-testid="suggested-times"
+          fill="clear"
+          aria-label="info"
+          className={styles.infoButton}
+          onClick={() =>
+            void new TimeSuggestionDialog({ store: context.postHandler.store, localization }).show()
+          }
+        >
+          <IonIcon slot="icon-only" icon={informationCircleOutline} className={styles.infoIcon} />
+        </IonButton>
+      </div>
+      <ScheduleTimeSelectorWidget
+        onTap={() => void selectDate()}
+        labelKey="POST.dateScheduler"
+        text={dateText}
+        formKey="DateField"
+        autovalidate={state.autoValidateDate}
+        errorKey={state.dateError}
+        iconData={todayOutline}
+      />
+      <ScheduleTimeSelectorWidget
+        onTap={() => void selectTime()}
+        labelKey="POST.timeScheduler"
+        text={timeText}
+        formKey="TimeField"
+        autovalidate={state.autoValidateTime}
+        errorKey={state.timeError}
+        iconData={timeOutline}
+      />
+      <label className={styles.recurrenceRow}>
+        <CVIconButton iconData={repeat} size={40} enabled />
+        <select
+          data-testid="recurrence"
+          value={state.recurrence.frequency ?? 'never'}
+          onChange={(event) =>
+            bloc.dispatch(PostFormEvent.updateRecurrence(new Recurrence(event.target.value)))
+          }
+          className={styles.recurrence}
+        >
+          {FREQUENCIES.map((frequency) => (
+            <option key={frequency} value={frequency}>
+              {localization.translate(`POST.recurrence.${frequency}`)}
+            </option>
+          ))}
+        </select>
+      </label>
+      <div className={styles.actions}>
+        <div className={styles.action}>
+          <PostButtonWidget
+            testId="schedule-back"
+            label="BUTTONS.back"
+            isDialog
+            onTap={() => onClose(null)}
+          />
         </div>
-        <ScheduleTimeSelectorWidget
-          onTap={() => void selectDate()}
-          labelKey="POST.dateScheduler"
-          text={dateText}
-          formKey="DateField"
-          autovalidate={state.autoValidateDate}
-          errorKey={state.dateError}
-          iconData={todayOutline}
-        />
-        <ScheduleTimeSelectorWidget
-          onTap={() => void selectTime()}
-          labelKey="POST.timeScheduler"
-          text={timeText}
-          formKey="TimeField"
-          autovalidate={state.autoValidateTime}
-          errorKey={state.timeError}
-          iconData={timeOutline}
-        />
-        <label className={styles.recurrenceRow}>
-          <CVIconButton iconData={repeat} size={40} enabled />
-          <select
-            data-testid="recurrence"
-            value={state.recurrence.frequency ?? 'never'}
-            onChange={(event) =>
-              bloc.dispatch(PostFormEvent.updateRecurrence(new Recurrence(event.target.value)))
-            }
-            className={styles.recurrence}
-          >
-            {FREQUENCIES.map((frequency) => (
-              <option key={frequency} value={frequency}>
-                {localization.translate(`POST.recurrence.${frequency}`)}
-              </option>
-            ))}
-          </select>
-        </label>
-        <div className={styles.actions}>
-          <div className={styles.action}>
-            <PostButtonWidget
-              testId="schedule-back"
-              label="BUTTONS.back"
-              isDialog
-              onTap={() => onClose(null)}
-            />
-          </div>
-          <div className={styles.action}>
-            <PostButtonWidget
-              testId="schedule-action"
-              label={action.label}
-              isDialog
-              onTap={() => void onAction()}
-            />
-          </div>
+        <div className={styles.action}>
+          <PostButtonWidget
+            testId="schedule-action"
+            label={action.label}
+            isDialog
+            onTap={() => void onAction()}
+          />
         </div>
       </div>
-    </OverlayBarrier>
+    </OverlayDialog>
   );
 }
 

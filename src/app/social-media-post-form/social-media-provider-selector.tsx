@@ -1,7 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircleOutline, ellipseOutline, personCircle, shareSocial } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
-import { createPortal } from 'react-dom';
 import {
   type DialogContext,
   showInstagramInfo,
@@ -10,9 +9,9 @@ import {
 import { useLocalization } from '../../localization/localization-context';
 import type { FederatedIdentity } from '../../model/federated-identity';
 import type { ProviderPage } from '../../model/provider-page';
-import { platform } from '../../platform';
 import { useBloc } from '../../shared/bloc';
 import { useImageUrl } from '../../shared/image-source';
+import { OverlayBarrier, type OverlayHandle, presentOverlay } from '../../shared/overlay';
 import {
   SharedPreferenceKey,
   SharedPreferencesService,
@@ -22,6 +21,7 @@ import { PlatformButton } from '../../shared/widgets/platform-button';
 import { TriangleWidget } from '../../shared/widgets/triangle-widget/triangle-widget';
 import { PostFormBloc } from './post-form-bloc';
 import { PostFormEvent } from './post-form-event';
+import styles from './social-media-provider-selector.module.css';
 
 /** The chosen page per platform text, as the form state holds it. */
 export type SelectedPages = ReadonlyMap<string, ProviderPage>;
@@ -350,118 +350,76 @@ function PageMenu({
 }) {
   const localization = useLocalization();
   const anchor = useRef<HTMLButtonElement>(null);
-  const [openAt, setOpenAt] = useState<{ left: number; top: number } | null>(null);
-  const close = () => setOpenAt(null);
+  const overlay = useRef<OverlayHandle | null>(null);
+  const close = () => overlay.current?.close();
 
-  // The back key closes the open menu.
-  useEffect(() => {
-    if (openAt === null) return;
-    return platform().backKey.subscribe(() => {
-      setOpenAt(null);
-      return true;
-    });
-  }, [openAt]);
+  // A menu still open when the selector goes away goes with it.
+  useEffect(() => () => overlay.current?.close(), []);
 
   const pages = identity.providerPages;
   const open = () => {
-    if (!enabled || !anchor.current) return;
+    if (!enabled || !anchor.current || (overlay.current && !overlay.current.closed)) return;
     const rect = anchor.current.getBoundingClientRect();
-    setOpenAt({ left: rect.left, top: rect.top + MENU_OFFSET });
-  };
-
-  const entryStyle: CSSProperties = {
-    display: 'flex',
-    alignItems: 'center',
-    minHeight: 48,
-    padding: '0 16px',
-    width: '100%',
-    border: 'none',
-    background: 'none',
-    textAlign: 'left',
-    font: 'inherit',
-    cursor: 'pointer',
-  };
-
-  const menu =
-    openAt === null
-      ? null
-      : createPortal(
-          <div
-            data-app-overlay="page-menu"
-            data-testid="page-menu-barrier"
-            style={{ position: 'fixed', inset: 0, zIndex: 20000 }}
-            onClick={(event) => {
-              if (event.target === event.currentTarget) close();
-            }}
-          >
-            <div
-              role="menu"
-              data-testid="page-menu"
-              style={{
-                position: 'fixed',
-                left: Math.max(8, Math.min(openAt.left, window.innerWidth - 248)),
-                top: Math.min(
-                  openAt.top,
-                  Math.max(8, window.innerHeight - 48 * Math.max(1, pages.length) - 16),
-                ),
-                minWidth: 160,
-                maxWidth: 240,
-                padding: '8px 0',
-                background: 'var(--ion-background-color)',
-                borderRadius: 4,
-                boxShadow: 'var(--app-shadow-menu)',
-              }}
-            >
-              {pages.length === 0 ? (
-                <button type="button" role="menuitem" style={{ ...entryStyle, color: ERROR }} onClick={close}>
-                  <IonIcon icon={personCircle} aria-hidden="true" style={{ fontSize: 24, color: ERROR }} />
-                  <span style={{ marginLeft: 8 }}>{localization.translate('ERROR.noPages')}</span>
+    const position = {
+      left: Math.max(8, Math.min(rect.left, window.innerWidth - 248)),
+      top: Math.min(
+        rect.top + MENU_OFFSET,
+        Math.max(8, window.innerHeight - 48 * Math.max(1, pages.length) - 16),
+      ),
+    };
+    overlay.current = presentOverlay({
+      name: 'page-menu',
+      // The back key closes the open menu.
+      onBackKey: close,
+      content: (
+        <OverlayBarrier testId="page-menu-barrier" onTap={close} className={styles.menuBarrier}>
+          <div role="menu" data-testid="page-menu" className={styles.menu} style={position}>
+            {pages.length === 0 ? (
+              <button
+                type="button"
+                role="menuitem"
+                className={`${styles.entry} ${styles.noPages}`}
+                onClick={close}
+              >
+                <IonIcon icon={personCircle} aria-hidden="true" className={styles.noPagesIcon} />
+                <span className={styles.entryText}>{localization.translate('ERROR.noPages')}</span>
+              </button>
+            ) : (
+              pages.map((page, index) => (
+                <button
+                  // biome-ignore lint/suspicious/noArrayIndexKey: pages may share an id; the order is fixed
+                  key={`${page.id ?? ''}-${index}`}
+                  type="button"
+                  role="menuitem"
+                  className={styles.entry}
+                  onClick={() => {
+                    close();
+                    onChoose(page);
+                  }}
+                >
+                  {getIcon(page, true)}
+                  <span className={styles.entryText}>{page.name}</span>
                 </button>
-              ) : (
-                pages.map((page, index) => (
-                  <button
-                    // biome-ignore lint/suspicious/noArrayIndexKey: pages may share an id; the order is fixed
-                    key={`${page.id ?? ''}-${index}`}
-                    type="button"
-                    role="menuitem"
-                    style={entryStyle}
-                    onClick={() => {
-                      close();
-                      onChoose(page);
-                    }}
-                  >
-                    {getIcon(page, true)}
-                    <span style={{ marginLeft: 8 }}>{page.name}</span>
-                  </button>
-                ))
-              )}
-            </div>
-          </div>,
-          document.querySelector('ion-app') ?? document.body,
-        );
+              ))
+            )}
+          </div>
+        </OverlayBarrier>
+      ),
+    });
+  };
 
-  // The menu is a sibling of the button: taps inside it must not bubble into the button.
   return (
-    <>
-      <button
-        ref={anchor}
-        type="button"
-        data-testid="page-menu-button"
-        aria-haspopup="menu"
-        aria-disabled={!enabled}
-        onClick={open}
-        style={{
-          cursor: enabled ? 'pointer' : 'default',
-          padding: 0,
-          border: 'none',
-          background: 'none',
-          font: 'inherit',
-          color: 'inherit',
-        }}
-      >
-        {children}
-      </button>
-      {menu}
-    </>
+    <button
+      ref={anchor}
+      type="button"
+      data-testid="page-menu-button"
+      aria-haspopup="menu"
+      aria-disabled={!enabled}
+      onClick={open}
+      className={styles.menuButton}
+      style={{ cursor: enabled ? 'pointer' : 'default' }}
+    >
+      {children}
+    </button>
   );
 }

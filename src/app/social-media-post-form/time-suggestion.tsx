@@ -2,7 +2,7 @@ import { IonButton } from '@ionic/react';
 import type { Localization } from '../../localization/localization';
 import { useLocalization } from '../../localization/localization-context';
 import type { TimeOfDay } from '../../shared/date-util';
-import { OverlayBarrier, presentOverlay } from '../../shared/overlay';
+import { OverlayDialog, presentOverlay } from '../../shared/overlay';
 import type { AppStore } from '../../store/store';
 import styles from './time-suggestion.module.css';
 
@@ -69,28 +69,26 @@ export function TimeSuggestionDialogView({
   const localization = useLocalization();
   const title = lines.length > 0 ? 'POST.Info.suggestTime.custom' : 'POST.Info.suggestTime.default';
   return (
-    <OverlayBarrier testId="time-suggestion-barrier" onTap={onClose}>
-      <div
-        data-testid="time-suggestion-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="time-suggestion-title"
-        className={styles.box}
-      >
-        <h2 id="time-suggestion-title" className={styles.title}>
-          {localization.translate(title)}
-        </h2>
-        {lines.map((line, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the lines never change while the dialog is open
-          <SuggestedTimeWidget key={index} suggestedTime={line.suggestedTime} name={line.name} />
-        ))}
-        <div className={styles.actions}>
-          <IonButton fill="clear" className={styles.ok} onClick={onClose}>
-            OK
-          </IonButton>
-        </div>
+    <OverlayDialog
+      barrierTestId="time-suggestion-barrier"
+      onBarrierTap={onClose}
+      testId="time-suggestion-dialog"
+      labelledBy="time-suggestion-title"
+      className={styles.box}
+    >
+      <h2 id="time-suggestion-title" className={styles.title}>
+        {localization.translate(title)}
+      </h2>
+      {lines.map((line, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the lines never change while the dialog is open
+        <SuggestedTimeWidget key={index} suggestedTime={line.suggestedTime} name={line.name} />
+      ))}
+      <div className={styles.actions}>
+        <IonButton fill="clear" className={styles.ok} onClick={onClose}>
+          OK
+        </IonButton>
       </div>
-    </OverlayBarrier>
+    </OverlayDialog>
   );
 }
 

@@ -86,6 +86,8 @@ describe('session against the identity server', () => {
     const fresh = await import('./keycloak-service');
     const config = await import('../backend-config');
     const helper = await import('../http-helper');
+    // As the app's start does: the fresh request helper gets the fresh session and logger.
+    (await import('../request-wiring')).wireRequests();
     config.setBackendConfig({ scheme: 'https', host: 'localhost', port: Number(new URL(origin).port) });
     expect(fresh.KeycloakService.token).toBeNull();
     expect(await fresh.KeycloakService.loadPreferences()).toBe(true);
