@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { freshPhoneForEachTest, type Phone, signIn, visiblePage } from './harness';
+import { control, freshPhoneForEachTest, type Phone, signIn, visiblePage } from './harness';
 import { listLengths, storedToken, tabTitle } from './session-fixtures';
 
 const alert = (page: Phone['page']) => page.locator('ion-alert:not(.overlay-hidden)');
@@ -117,5 +117,50 @@ describe('main tab view', () => {
       .poll(() => visiblePage(page).getByTestId('tab-0').getAttribute('aria-selected'))
       .toBe('true');
     await expect.poll(async () => (await listLengths(page)).scheduled).toBeGreaterThan(0);
+  });
+
+  it('opens the help desk and the legal notice of the side menu; telephone and mail have addresses', async () => {
+    const { page, context } = phone();
+    await signIn(page);
+    await visiblePage(page).getByTestId('open-drawer').click();
+    for (const [entry, heading] of [
+      ['SIDENAV.helpdesk', 'Help desk'],
+      ['SIDENAV.helpdeskVote', 'Help desk'],
+      ['SIDENAV.legalNotice', 'Legal notice'],
+    ] as const) {
+      const link = page.getByTestId(`sidenav-${entry}`);
+      await expect.poll(() => link.isVisible()).toBe(true);
+      const [opened] = await Promise.all([context.waitForEvent('page'), link.click()]);
+      await opened.waitForLoadState();
+      expect(await opened.locator('h1').textContent()).toBe(heading);
+      await opened.close();
+    }
+    // Telephone and mail open the phone's own apps: the launcher is handed their addresses.
+    await page.evaluate(() => {
+      const w = window as Window & { __opened?: string[] };
+      w.__opened = [];
+      window.open = ((url?: string | URL) => {
+        w.__opened?.push(String(url));
+        return null;
+      }) as typeof window.open;
+    });
+    for (const entry of ['SIDENAV.tel', 'SIDENAV.mail']) await page.getByTestId(`sidenav-${entry}`).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as Window & { __opened?: string[] }).__opened))
+      .toEqual(['tel:+49301234567', 'mailto:support@example.com']);
+  });
+
+  it('shows the loading row above the cards while a list is read again', async () => {
+    const { page } = phone();
+    await signIn(page);
+    const list = visiblePage(page).getByTestId('tab-page-0');
+    await expect.poll(() => list.getByTestId('post-card').count()).toBeGreaterThan(0);
+    await expect.poll(() => list.getByTestId('list-loading').count()).toBe(0);
+    await control('override', { method: 'GET', path: '/zuroriruv/posts/SCHEDULED', delayMs: 3000, times: 1 });
+    // A second tap on the shown tab reads its list again.
+    await visiblePage(page).getByTestId('tab-0').click();
+    await expect.poll(() => list.getByTestId('list-loading').isVisible()).toBe(true);
+    expect(await list.getByTestId('post-card').count()).toBeGreaterThan(0);
+    await expect.poll(() => list.getByTestId('list-loading').count(), { timeout: 10_000 }).toBe(0);
   });
 });

@@ -45,4 +45,24 @@ describe('privacy page', () => {
     await expect.poll(() => browser.isVisible()).toBe(true);
     expect(await browser.count()).toBe(1);
   });
+
+  it("opens from the side menu, which closes; the browser's back closes the notice", async () => {
+    const { page } = phone();
+    await signIn(page);
+    await visiblePage(page).getByTestId('open-drawer').click();
+    const entry = page.getByTestId('sidenav-SIDENAV.privateNotice');
+    await expect.poll(() => entry.isVisible()).toBe(true);
+    await entry.click();
+    await page.waitForURL(/\/privacy$/);
+    const browser = page.getByTestId('full-screen-browser');
+    await expect.poll(() => browser.isVisible()).toBe(true);
+
+    await page.goBack();
+    await page.waitForURL(/\/main-tab$/);
+    await expect.poll(() => browser.count()).toBe(0);
+    await expect.poll(() => visiblePage(page).getAttribute('data-testid')).toBe('main-tab');
+    await expect
+      .poll(() => page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen()))
+      .toBe(false);
+  });
 });

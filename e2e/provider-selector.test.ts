@@ -16,7 +16,7 @@ describe('target boxes in the browser', () => {
   let phone: Phone;
   beforeAll(async () => {
     await buildTestPages(pageDir, ['pickers', 'selector']);
-    cpSync(resolve('assets', 'icons'), resolve(pageDir, 'icons'), { recursive: true });
+    cpSync(resolve('assets', 'icon'), resolve(pageDir, 'icon'), { recursive: true });
     phone = await launchPhone();
     await phone.page.goto(`${phone.origin}/__selector-test/selector.html`);
     await phone.page.waitForFunction(() => window.__selectorTest !== undefined);

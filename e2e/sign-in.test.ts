@@ -204,4 +204,21 @@ describe('sign-in', () => {
     expect(page.url()).toMatch(/\/login$/);
     expect(await tokenGrants('authorization_code')).toEqual([]);
   });
+
+  it('shows the sign-in page again when the page sends its own frame to another origin by script', async () => {
+    const { page, origin } = phone;
+    await openLoginPage(page, origin);
+    // The same server under another name is another origin.
+    const elsewhere = origin.replace('//localhost:', '//127.0.0.1:');
+    await signInForm(page)
+      .frame.locator('body')
+      .evaluate((_body, to) => {
+        window.location.href = `${to}/auth/apploading`;
+      }, elsewhere);
+    await expect.poll(() => webViewAddress(page).catch(() => 'another origin')).toContain(AUTH_PATH);
+    await signInForm(page).username.waitFor();
+    // It still signs in.
+    await submitSignIn(page);
+    await page.waitForURL(/\/main-tab$/);
+  });
 });

@@ -12,6 +12,7 @@ import '@ionic/react/css/display.css';
 import './theme.css';
 import { installErrorZone, rootErrorCallbacks } from './app/error-zone';
 import { Home } from './app/home';
+import { startAtRoot } from './app/start-address';
 import { setVersionServices } from './app/version/version-widget';
 import { LocalizationDelegate } from './localization/localization';
 import { deviceLocale } from './localization/supported-locales';
@@ -36,6 +37,7 @@ function startedAtOnce<T>(request: () => Promise<T>): () => Promise<T> {
 // Nothing waits for another here: the translations, the platform's set-up and the version check
 // start at once, and the loading screen paints while they run.
 async function main(): Promise<void> {
+  startAtRoot();
   wireRequests();
   const delegate = new LocalizationDelegate();
   delegate.preload(deviceLocale());

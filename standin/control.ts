@@ -50,6 +50,8 @@ function overrideOf(o: Record<string, unknown>): Omit<Override, 'id'> {
   if (path.startsWith(CONTROL_PREFIX)) throw new HttpError(400, 'the test control cannot be overridden');
   if (o.fail !== undefined && typeof o.fail !== 'boolean')
     throw new HttpError(400, '"fail" must be a boolean');
+  if (o.stallBody !== undefined && typeof o.stallBody !== 'boolean')
+    throw new HttpError(400, '"stallBody" must be a boolean');
   const times = optInt(o, 'times', 1);
   return {
     method,
@@ -59,6 +61,7 @@ function overrideOf(o: Record<string, unknown>): Omit<Override, 'id'> {
     contentType: optString(o, 'contentType'),
     delayMs: optInt(o, 'delayMs', 0),
     fail: o.fail === true ? true : undefined,
+    stallBody: o.stallBody === true ? true : undefined,
     times,
   };
 }

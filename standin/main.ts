@@ -36,3 +36,5 @@ const stop = () => {
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
+// Started by `npm start` with an IPC channel: when that script is gone, so is the stand-in.
+if (process.send) process.on('disconnect', stop);

@@ -21,6 +21,7 @@ import {
 } from './identity.js';
 import { BASE, Router, restRoutes } from './rest.js';
 import { ICON_PATH_PREFIX, Store } from './store.js';
+import { supportPageRoutes } from './support-pages.js';
 
 export interface StandinOptions {
   /** Loopback address to listen on; default "127.0.0.1". */
@@ -243,7 +244,12 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     email: 'demo@example.com',
   });
   await identity.init();
-  const router = new Router().add(...identity.routes(), ...restRoutes(store), ...accountPageRoutes(identity));
+  const router = new Router().add(
+    ...identity.routes(),
+    ...restRoutes(store),
+    ...accountPageRoutes(identity),
+    ...supportPageRoutes(),
+  );
   const control = controlSecret === null ? null : new Router().add(...controlRoutes(store));
 
   const dispatch = async (r: Router, ctx: RequestContext): Promise<Reply | null> => {
@@ -322,6 +328,16 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
       if (req.socket.destroyed) return;
       if (override.fail) {
         req.socket.destroy();
+        return;
+      }
+      if (override.stallBody) {
+        // A server that answers the head and then stalls: the connection stays open until the
+        // client gives up or the stand-in closes.
+        res.writeHead(override.status ?? 200, {
+          'content-type': override.contentType ?? 'application/json',
+          'content-length': 1 << 20,
+        });
+        res.write('[');
         return;
       }
       if (override.status !== undefined || override.body !== undefined) {

@@ -70,6 +70,8 @@ export interface Override {
   contentType?: string;
   delayMs?: number;
   fail?: boolean;
+  /** Sends the head (the status, 200 by default) and a first piece of the body, then nothing more. */
+  stallBody?: boolean;
   /** Matches left before the rule removes itself; undefined = no limit. */
   times?: number;
 }

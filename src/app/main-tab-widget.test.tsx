@@ -6,13 +6,15 @@ import { english, post } from '../../test/support/card-test-support';
 import { FakePostService, settle } from '../../test/support/fake-post-service';
 import { shareImage } from '../image_share/share-util-dialogs';
 import { LocalizationProvider } from '../localization/localization-context';
+import { KeycloakToken } from '../model/keycloak-token';
 import { PostFormResponse } from '../model/post-form-response';
 import { PostType } from '../model/post-types';
 import { platform, resetPlatform } from '../platform';
 import type { PushMessage } from '../platform/types';
 import type { WebBackKey, WebLifecycle } from '../platform/web';
 import { DateTime } from '../shared/date-time';
-import { KeycloakService } from '../shared/services/keycloak-service';
+import { setHttpTransport } from '../shared/http-transport';
+import { KeycloakService, setNavigator } from '../shared/services/keycloak-service';
 import { NotificationService, type PushHandlers } from '../shared/services/notification-service';
 import { URLLauncher } from '../shared/url-launcher';
 import { showSnackBar } from '../shared/widgets/snack-bar';
@@ -454,21 +456,70 @@ describe('side menu', () => {
     expect(avv).toMatch(/^https:\/\/[^/]+\/assets\/avv_de\.pdf$/);
   });
 
-  it('sign-out resets the store only after the logout has finished', async () => {
-    let finish!: () => void;
-    const logout = vi
-      .spyOn(KeycloakService.prototype, 'logout')
-      .mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+  it.each([
+    {
+      name: 'every setting given',
+      links: {
+        helpdeskUrl: '/support/helpdesk',
+        phone: '+49 30 123',
+        mail: 'help@example.test',
+        legalNoticeUrl: 'https://legal.example.test/',
+      },
+      opened: {
+        'SIDENAV.helpdesk': /^https:\/\/[^/]+\/support\/helpdesk$/,
+        'SIDENAV.helpdeskVote': /^https:\/\/[^/]+\/support\/helpdesk$/,
+        'SIDENAV.tel': /^tel:\+4930123$/,
+        'SIDENAV.mail': /^mailto:help@example\.test$/,
+        'SIDENAV.legalNotice': /^https:\/\/legal\.example\.test\/$/,
+      },
+    },
+    {
+      name: 'every setting empty',
+      links: { helpdeskUrl: '', phone: '', mail: '', legalNoticeUrl: '' },
+      opened: {},
+    },
+  ])(
+    'support entries with $name: an entry opens its address, an empty setting leaves it out',
+    async ({ links, opened }) => {
+      setSupportLinks(links);
+      const launch = vi.spyOn(URLLauncher, 'launch').mockResolvedValue(true);
+      await mount();
+      for (const entry of [
+        'SIDENAV.helpdesk',
+        'SIDENAV.helpdeskVote',
+        'SIDENAV.tel',
+        'SIDENAV.mail',
+        'SIDENAV.legalNotice',
+      ]) {
+        const expected = (opened as Record<string, RegExp>)[entry];
+        if (!expected) {
+          expect(screen.queryByTestId(`sidenav-${entry}`), entry).toBeNull();
+          continue;
+        }
+        launch.mockClear();
+        await tap(`sidenav-${entry}`);
+        expect(launch.mock.calls.map((c) => c[0])).toEqual([expect.stringMatching(expected)]);
+      }
+      // The agreement and the privacy notice are always offered.
+      expect(screen.getByTestId('sidenav-SIDENAV.avvDownload')).toBeInTheDocument();
+      expect(screen.getByTestId('sidenav-SIDENAV.privateNotice')).toBeInTheDocument();
+    },
+  );
+
+  it('sign-out empties the store before "/login" shows, without waiting for the identity server', async () => {
+    // The identity server never answers the end of the session.
+    setHttpTransport({ canSetHeader: () => true, send: () => new Promise(() => {}) });
+    KeycloakService.token = new KeycloakToken('a.b.c', 'refresh-1', null, 300, 1800);
+    const seenAtLogin: number[] = [];
+    setNavigator(() => seenAtLogin.push(store.getState().scheduledPosts.length));
     await mount();
     await act(async () => store.dispatch(UpdateScheduledPostsAction([post({ id: 's1' })])));
     await tap('sidenav-SIDENAV.logout');
-    expect(logout).toHaveBeenCalledTimes(1);
-    expect(store.getState().scheduledPosts).toHaveLength(1);
-    await act(async () => {
-      finish();
-      await settle();
-    });
-    expect(store.getState().scheduledPosts).toHaveLength(0);
+    await act(settle);
+    expect(seenAtLogin).toEqual([0]);
+    expect(KeycloakService.token).toBeNull();
+    setNavigator(null);
+    setHttpTransport(null);
   });
 });
 

@@ -1,4 +1,4 @@
-import { IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { IonContent, IonPage, useIonRouter, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { type BrowserContext, MyInAppBrowser } from './keycloak/custom-inapp-browser';
 
@@ -50,6 +50,11 @@ export function PrivacyBody() {
       if (browser.isOpen()) void browser.close({ pop: false });
     };
   }, [browser]);
+
+  // The browser's back leaves the route without unmounting the page: the notice goes with the route.
+  useIonViewWillLeave(() => {
+    if (browser.isOpen()) void browser.close({ pop: false });
+  });
 
   return <IonContent />;
 }

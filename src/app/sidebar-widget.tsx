@@ -19,7 +19,9 @@ import type { MainTabState } from './main-tab-widget';
 
 /**
  * The product support's addresses: settings of the build (VITE_HELPDESK_URL, VITE_SUPPORT_PHONE,
- * VITE_SUPPORT_MAIL, VITE_LEGAL_NOTICE_URL). An address that is not set opens nothing.
+ * VITE_SUPPORT_MAIL, VITE_LEGAL_NOTICE_URL). A web address may be a path ("/support/helpdesk"),
+ * which lies on the backend's origin. The menu leaves out an entry whose setting is empty rather
+ * than offer a link that opens nothing.
  */
 export interface SupportLinks {
   helpdeskUrl: string;
@@ -31,10 +33,10 @@ export interface SupportLinks {
 const env = (import.meta as ImportMeta & { env?: Record<string, string | undefined> }).env ?? {};
 
 let links: SupportLinks = {
-  helpdeskUrl: env.VITE_HELPDESK_URL ?? '',
-  phone: env.VITE_SUPPORT_PHONE ?? '',
-  mail: env.VITE_SUPPORT_MAIL ?? '',
-  legalNoticeUrl: env.VITE_LEGAL_NOTICE_URL ?? '',
+  helpdeskUrl: env.VITE_HELPDESK_URL?.trim() ?? '',
+  phone: env.VITE_SUPPORT_PHONE?.trim() ?? '',
+  mail: env.VITE_SUPPORT_MAIL?.trim() ?? '',
+  legalNoticeUrl: env.VITE_LEGAL_NOTICE_URL?.trim() ?? '',
 };
 
 export function supportLinks(): SupportLinks {
@@ -44,6 +46,12 @@ export function supportLinks(): SupportLinks {
 /** For tests. */
 export function setSupportLinks(next: Partial<SupportLinks>): void {
   links = { ...links, ...next };
+}
+
+/** A web address of the settings: a path lies on the backend's origin; empty stays empty. */
+export function supportAddress(setting: string): string {
+  if (setting === '') return '';
+  return setting.startsWith('/') ? `${SocialMediaPostService.backendUri.origin}${setting}` : setting;
 }
 
 const ACCENT = 'var(--ion-color-secondary)';
@@ -93,7 +101,10 @@ const DIVIDER = { borderTop: '1px solid #000', margin: 0 } as const;
 export function SideBarWidget({ mainTabState }: { mainTabState: MainTabState }) {
   const router = useIonRouter();
   const store = useStore() as AppStore;
-  const { helpdeskUrl, phone, mail: mailAddress, legalNoticeUrl } = supportLinks();
+  const settings = supportLinks();
+  const helpdeskUrl = supportAddress(settings.helpdeskUrl);
+  const legalNoticeUrl = supportAddress(settings.legalNoticeUrl);
+  const { phone, mail: mailAddress } = settings;
 
   const goHome = () => {
     mainTabState.switchTab(0);
@@ -101,8 +112,8 @@ export function SideBarWidget({ mainTabState }: { mainTabState: MainTabState }) 
   };
 
   const signOut = async () => {
-    await new KeycloakService().logout();
-    store.dispatch(ResetStoreAction());
+    // The store is empty before "/login" shows, so that a new sign-in starts on a clean store.
+    await new KeycloakService().logout(undefined, { onCleared: () => store.dispatch(ResetStoreAction()) });
   };
 
   return (
@@ -144,18 +155,30 @@ export function SideBarWidget({ mainTabState }: { mainTabState: MainTabState }) 
           </IonLabel>
         </IonItem>
         <hr style={DIVIDER} />
-        <SideBarElementWidget url={helpdeskUrl} textKey="SIDENAV.helpdesk" icon={helpCircleOutline} />
-        <SideBarElementWidget url={helpdeskUrl} textKey="SIDENAV.helpdeskVote" icon={addCircleOutline} />
-        <SideBarElementWidget url={phone ? `tel:${phone}` : ''} textKey="SIDENAV.tel" icon={call} />
-        <SideBarElementWidget
-          url={mailAddress ? `mailto:${mailAddress}` : ''}
-          textKey="SIDENAV.mail"
-          icon={mail}
-        />
+        {helpdeskUrl && (
+          <>
+            <SideBarElementWidget url={helpdeskUrl} textKey="SIDENAV.helpdesk" icon={helpCircleOutline} />
+            <SideBarElementWidget url={helpdeskUrl} textKey="SIDENAV.helpdeskVote" icon={addCircleOutline} />
+          </>
+        )}
+        {phone && (
+          <SideBarElementWidget url={`tel:${phone.replace(/\s/g, '')}`} textKey="SIDENAV.tel" icon={call} />
+        )}
+        {mailAddress && (
+          <SideBarElementWidget url={`mailto:${mailAddress}`} textKey="SIDENAV.mail" icon={mail} />
+        )}
         <hr style={DIVIDER} />
-        <TextLink textKey="SIDENAV.legalNotice" onClick={() => void URLLauncher.launch(legalNoticeUrl)} />
+        {legalNoticeUrl && (
+          <TextLink textKey="SIDENAV.legalNotice" onClick={() => void URLLauncher.launch(legalNoticeUrl)} />
+        )}
         <TextLink textKey="SIDENAV.avvDownload" onClick={() => void URLLauncher.launch(agreementUrl())} />
-        <TextLink textKey="SIDENAV.privateNotice" onClick={() => router.push('/privacy')} />
+        <TextLink
+          textKey="SIDENAV.privateNotice"
+          onClick={() => {
+            mainTabState.closeDrawer();
+            router.push('/privacy');
+          }}
+        />
       </IonList>
     </IonContent>
   );

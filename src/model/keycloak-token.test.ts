@@ -26,6 +26,8 @@ describe('JWT payload', () => {
     ['length 4n + 2: "==" appended', b64url('{"a":1}'), 2, false],
     ['length 4n + 3: "=" appended', b64url('{"ab":1}'), 3, false],
     ['length 4n + 1: refused', 'e30xx', 1, true],
+    ['padding that leaves a group short: refused', 'N=', 2, true],
+    ['padding inside: refused', 'e3=0', 0, true],
   ])('%s', (_name, part, rest, fails) => {
     expect(part.length % 4).toBe(rest);
     const decode = () => decodeJwtPayload(`h.${part}.s`);
@@ -56,11 +58,21 @@ describe('JWT payload', () => {
   it.each([
     ['a text claim of another kind', { ...CLAIMS, sub: 5 }],
     ['"exp" not an integer', { ...CLAIMS, exp: '1700000000' }],
-    ['no "realm_access"', { ...CLAIMS, realm_access: undefined }],
     ['"roles" not a list', { ...CLAIMS, realm_access: { roles: 'x' } }],
-    ['no "resource_access"', { ...CLAIMS, resource_access: undefined }],
+    ['"realm_access" not an object', { ...CLAIMS, realm_access: 'x' }],
   ])('fails with %s', (_name, claims) => {
     expect(() => ParsedToken.fromJWT(jwt(claims))).toThrow(TypeError);
+  });
+
+  it.each([
+    ['no "realm_access"', { ...CLAIMS, realm_access: undefined }],
+    ['no "resource_access"', { ...CLAIMS, resource_access: undefined }],
+    ['neither', { ...CLAIMS, realm_access: undefined, resource_access: undefined }],
+  ])('reads a token with %s as one without those roles', (_name, claims) => {
+    const parsed = ParsedToken.fromJWT(jwt(claims));
+    expect(parsed.subject).toBe('u-1');
+    if (claims.realm_access === undefined) expect(parsed.realmRoles.roleNames).toEqual([]);
+    if (claims.resource_access === undefined) expect(parsed.clientRoles.toJson()).toEqual({});
   });
 });
 

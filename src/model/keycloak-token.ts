@@ -76,8 +76,16 @@ export function decodeJwtPayload(jwt: string): string {
     default:
       throw new Error('Illegal base64url string!"');
   }
-  if (!/^[A-Za-z0-9_-]*=*$/.test(padded)) throw new Error('Illegal base64url string!"');
-  const binary = atob(padded.replace(/-/g, '+').replace(/_/g, '/'));
+  // Padding, where the token brings its own, only completes the last group of four.
+  if (!/^[A-Za-z0-9_-]*={0,2}$/.test(padded) || padded.length % 4 !== 0 || /=[^=]/.test(padded)) {
+    throw new Error('Illegal base64url string!"');
+  }
+  let binary: string;
+  try {
+    binary = atob(padded.replace(/-/g, '+').replace(/_/g, '/'));
+  } catch {
+    throw new Error('Illegal base64url string!"');
+  }
   const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
   return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 }
@@ -101,10 +109,18 @@ export class ParsedToken {
     const name = optString(json, 'name');
     const expiresAt = optInt(json, 'exp');
     const issuer = optString(json, 'iss');
+    // A token without role claims (a refresh token, a client without roles) has no roles.
     const realm = json.realm_access;
-    if (!isObject(realm)) throw new TypeError('"realm_access" must be an object');
-    const realmRoles = Role.fromJSON(realm.roles);
-    const clientRoles = ResourceAccess.fromJSON(json.resource_access);
+    let realmRoles = new Role([]);
+    if (realm !== undefined && realm !== null) {
+      if (!isObject(realm)) throw new TypeError('"realm_access" must be an object');
+      realmRoles = Role.fromJSON(realm.roles);
+    }
+    const access = json.resource_access;
+    const clientRoles =
+      access === undefined || access === null
+        ? new ResourceAccess(null, null)
+        : ResourceAccess.fromJSON(access);
     const sessionId = optString(json, 'session_state');
     const emailAddress = optString(json, 'email');
     return new ParsedToken(

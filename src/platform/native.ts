@@ -8,6 +8,7 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { type Notification as FcmNotification, FirebaseMessaging } from '@capacitor-firebase/messaging';
 import { CanvasImageCropper } from './canvas-image-cropper';
 import { BackKeyDispatcher, Emitter } from './emitter';
+import { CapacitorTransport, fromBase64, toBase64 } from './native-http-transport';
 import { NativeImagePicker } from './native-image-picker';
 import type {
   AppInfo,
@@ -122,20 +123,6 @@ class NativeClipboard implements Clipboard {
   }
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
 /** Files in the app's cache directory; paths handed out are absolute file URIs' paths. */
 class NativeTempFiles implements TempFiles {
   private dir: Promise<string> | null = null;
@@ -239,6 +226,7 @@ export function createNativePlatform(): Platform {
     tempFiles,
     push: new NativePush(),
     orientation: new NativeOrientation(),
+    http: new CapacitorTransport(),
     imagePicker: new NativeImagePicker(),
     imageCropper: new CanvasImageCropper(tempFiles),
   };

@@ -1,3 +1,4 @@
+import { type RequestTimeLimits, setRequestTimeLimits } from '../shared/http-helper';
 import { type ImageShareCall, imageShareChannel, WebImageShare } from './image-share';
 import { platform } from './index';
 import type { LifecycleState, PushMessage } from './types';
@@ -10,6 +11,8 @@ export interface TestHooks {
   pressBack(): boolean;
   emitPush(kind: 'message' | 'resume', message: PushMessage): void;
   setLaunchMessage(message: PushMessage | null): void;
+  /** Shortens the request time limits (null: the defaults again). */
+  setRequestTimeLimits(limits: Partial<RequestTimeLimits> | null): void;
   /** Dispatches a plain action to the application store. */
   dispatch(action: unknown): void;
   /** The store's current state. */
@@ -51,6 +54,7 @@ export function installTestHooks(store: StoreLike, loadingDialogs: LoadingDialog
     dispatch(action) {
       store.dispatch(action as never);
     },
+    setRequestTimeLimits,
     getState() {
       return store.getState();
     },

@@ -1,4 +1,5 @@
 /** What the app needs of the device, one interface per capability. */
+import type { HttpTransport } from './http-transport';
 
 export type Unsubscribe = () => void;
 
@@ -142,6 +143,8 @@ export interface Platform {
   tempFiles: TempFiles;
   push: PushMessaging;
   orientation: Orientation;
+  /** The wire to the backend and the identity server. */
+  http: HttpTransport;
   imagePicker: ImagePicker;
   imageCropper: ImageCropper;
 }

@@ -1,6 +1,7 @@
 import { Preferences as CapPreferences } from '@capacitor/preferences';
 import { CanvasImageCropper } from './canvas-image-cropper';
 import { BackKeyDispatcher, Emitter } from './emitter';
+import { FetchTransport } from './http-transport';
 import type {
   AppInfo,
   BackKey,
@@ -54,20 +55,38 @@ export class CapacitorPreferences implements Preferences {
   }
 }
 
+/** Where the web cookie store keeps the names and paths (never the values) of what it set. */
+const SET_COOKIES_KEY = 'cookies.set';
+
+interface CookiePlace {
+  name: string;
+  path: string;
+  domain?: string;
+}
+
 /**
  * The browser's own cookie jar, as far as a page can reach it: cookies of this page's host that are
- * not HttpOnly.
+ * not HttpOnly. A page reads only the cookies of its own path, so the store remembers (for the
+ * browser session) the name and path of each cookie it set, and removes those wherever they are.
+ * HttpOnly cookies, such as the identity server's own, are out of a page's reach: the identity
+ * server removes those in its answer to the end of the session.
  */
 export class WebCookieStore implements CookieStore {
   async setCookie(url: string, cookie: CookieSpec): Promise<void> {
     const target = new URL(url);
     if (target.hostname !== location.hostname) return;
+    const path = cookie.path ?? '/';
     const parts = [`${encodeURIComponent(cookie.name)}=${encodeURIComponent(cookie.value)}`];
-    parts.push(`path=${cookie.path ?? '/'}`);
+    parts.push(`path=${path}`);
     if (cookie.domain) parts.push(`domain=${cookie.domain}`);
     if (cookie.expires) parts.push(`expires=${cookie.expires.toUTCString()}`);
     if (cookie.secure ?? target.protocol === 'https:') parts.push('secure');
     parts.push('samesite=lax');
+    this.remember({
+      name: encodeURIComponent(cookie.name),
+      path,
+      ...(cookie.domain ? { domain: cookie.domain } : {}),
+    });
     // biome-ignore lint/suspicious/noDocumentCookie: the web view's cookie store is the document's jar
     document.cookie = parts.join('; ');
   }
@@ -75,23 +94,69 @@ export class WebCookieStore implements CookieStore {
   async deleteCookies(url: string): Promise<void> {
     const target = new URL(url);
     if (target.hostname !== location.hostname) return;
-    this.expireAll(pathPrefixes(target.pathname));
+    const prefixes = pathPrefixes(target.pathname);
+    const places = this.visible(prefixes);
+    const kept: CookiePlace[] = [];
+    for (const place of this.remembered()) {
+      if (prefixes.includes(place.path)) places.push(place);
+      else kept.push(place);
+    }
+    this.expire(places);
+    this.store(kept);
   }
 
   async deleteAllCookies(): Promise<void> {
-    this.expireAll(pathPrefixes(location.pathname));
+    this.expire([...this.visible(pathPrefixes(location.pathname)), ...this.remembered()]);
+    this.store([]);
   }
 
-  private expireAll(paths: string[]): void {
+  /** The names this page sees, on each of the given paths. */
+  private visible(paths: string[]): CookiePlace[] {
     const names = document.cookie
       .split(';')
       .map((entry) => entry.split('=')[0]?.trim())
       .filter((name): name is string => !!name);
-    for (const name of names) {
-      for (const path of paths) {
+    return names.flatMap((name) => paths.map((path) => ({ name, path })));
+  }
+
+  private expire(places: CookiePlace[]): void {
+    for (const { name, path, domain } of places) {
+      const scope = domain ? `; domain=${domain}` : '';
+      // A cookie set with a domain and one without are two cookies: both forms go.
+      for (const suffix of domain ? [scope, ''] : ['']) {
         // biome-ignore lint/suspicious/noDocumentCookie: see setCookie
-        document.cookie = `${name}=; path=${path}; expires=Thu, 01 Jan 1970 00:00:00 GMT`;
+        document.cookie = `${name}=; path=${path}${suffix}; expires=Thu, 01 Jan 1970 00:00:00 GMT`;
       }
+    }
+  }
+
+  private remembered(): CookiePlace[] {
+    try {
+      const parsed: unknown = JSON.parse(sessionStorage.getItem(SET_COOKIES_KEY) ?? '[]');
+      return Array.isArray(parsed)
+        ? parsed.filter(
+            (p): p is CookiePlace =>
+              typeof p === 'object' && p !== null && typeof p.name === 'string' && typeof p.path === 'string',
+          )
+        : [];
+    } catch {
+      return [];
+    }
+  }
+
+  private remember(place: CookiePlace): void {
+    const places = this.remembered();
+    if (places.some((p) => p.name === place.name && p.path === place.path && p.domain === place.domain))
+      return;
+    this.store([...places, place]);
+  }
+
+  private store(places: CookiePlace[]): void {
+    try {
+      if (places.length === 0) sessionStorage.removeItem(SET_COOKIES_KEY);
+      else sessionStorage.setItem(SET_COOKIES_KEY, JSON.stringify(places));
+    } catch {
+      /* a full storage: what is set now is still removed by the names this page sees */
     }
   }
 }
@@ -243,6 +308,7 @@ export function createWebPlatform(): Platform {
     tempFiles,
     push: new WebPush(),
     orientation: new WebOrientation(),
+    http: new FetchTransport(),
     imagePicker: new WebImagePicker(),
     imageCropper: new CanvasImageCropper(tempFiles),
   };

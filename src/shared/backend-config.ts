@@ -38,17 +38,44 @@ function readPageConfig(): Partial<Record<'scheme' | 'host' | 'port', unknown>> 
   }
 }
 
+const DEFAULT_PORTS: Readonly<Record<string, number>> = { https: 443, http: 80 };
+
+/**
+ * The one form of an origin the app compares with: scheme and host in lower case, no trailing
+ * slash, a port given with the host taken apart, and the scheme's default port as none. Every
+ * comparison with the backend's origin (the bearer token's target, the sign-in's redirect) relies
+ * on it, as a browser's own `URL.origin` has this form.
+ */
+export function normaliseBackendConfig(raw: {
+  scheme: string;
+  host: string;
+  port: number | null;
+}): BackendConfig {
+  const scheme = raw.scheme.trim().toLowerCase();
+  let host = raw.host.trim().replace(/\/+$/, '').toLowerCase();
+  let port = raw.port;
+  const withPort = /^(\[[0-9a-f:]+\]|[^:[\]]+):(\d+)$/.exec(host);
+  if (withPort) {
+    const given = parsePort(withPort[2]);
+    if (port !== null && port !== given) throw new Error(`Two backend ports: ${raw.host} and ${port}`);
+    host = withPort[1] as string;
+    port = given;
+  }
+  if (!/^[a-z][a-z0-9+.-]*$/.test(scheme)) throw new Error(`Invalid backend scheme: ${raw.scheme}`);
+  if (!/^[a-z0-9.-]+$/.test(host) && !/^\[[0-9a-f:]+\]$/.test(host))
+    throw new Error(`Invalid backend host: ${raw.host}`);
+  if (port !== null && port === DEFAULT_PORTS[scheme]) port = null;
+  return { scheme, host, port };
+}
+
 export function readBackendConfig(): BackendConfig {
   const page = readPageConfig();
   const env = import.meta.env;
   const scheme = String(page.scheme || env.VITE_BACKEND_SCHEME || 'https');
   const fromPage = !page.host && !env.VITE_BACKEND_HOST && typeof location !== 'undefined';
   const host = String(page.host || env.VITE_BACKEND_HOST || (fromPage ? location.hostname : ''));
-  if (!/^[a-z][a-z0-9+.-]*$/i.test(scheme)) throw new Error(`Invalid backend scheme: ${scheme}`);
-  if (!/^[a-z0-9.-]+$/i.test(host) && !/^\[[0-9a-f:]+\]$/i.test(host))
-    throw new Error(`Invalid backend host: ${host}`);
   const port = parsePort(page.port ?? env.VITE_BACKEND_PORT ?? (fromPage ? location.port : null));
-  return { scheme, host, port };
+  return normaliseBackendConfig({ scheme, host, port });
 }
 
 /** The backend setting of this run (read on first use). */
@@ -59,7 +86,7 @@ export function backendConfig(): BackendConfig {
 
 /** Tests point the app at another backend. */
 export function setBackendConfig(config: BackendConfig | null): void {
-  current = config;
+  current = config === null ? null : normaliseBackendConfig(config);
 }
 
 /** "https://host[:port]" */

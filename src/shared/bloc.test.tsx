@@ -57,8 +57,8 @@ describe('Bloc', () => {
     bloc.dispatch({ add: 10, waitMs: 5 });
     bloc.dispatch({ add: 100 });
     expect(bloc.currentState).toBe(0);
-    await settle(60);
-    expect(states).toEqual([1, 11, 111]);
+    // Waited for, not timed: a loaded machine runs the handlers' timers late.
+    await vi.waitFor(() => expect(states).toEqual([1, 11, 111]));
     expect(bloc.currentState).toBe(111);
   });
 

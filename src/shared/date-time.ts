@@ -10,12 +10,13 @@
 
 /** A text that is not a valid ISO 8601 date (and time). */
 export class FormatException extends Error {
-  readonly source: string;
+  readonly source: string | null;
 
-  constructor(message: string, source: string) {
-    super(`${message}: ${source}`);
+  /** Without a source, the message alone. */
+  constructor(message: string, source?: string) {
+    super(source === undefined ? message : `${message}: ${source}`);
     this.name = 'FormatException';
-    this.source = source;
+    this.source = source ?? null;
   }
 }
 
@@ -127,7 +128,7 @@ export class DateTime {
       throw new FormatException('Invalid date format', text);
     }
     if (z === undefined && sign === undefined) {
-      return new DateTime(localMs(year, month, day, hour, minute, second, millisecond), false);
+      return DateTime.parsed(localMs(year, month, day, hour, minute, second, millisecond), false, text);
     }
     let offsetMinutes = 0;
     if (sign !== undefined) {
@@ -137,7 +138,13 @@ export class DateTime {
       offsetMinutes = (sign === '-' ? -1 : 1) * (offsetHours * 60 + offsetMins);
     }
     const ms = utcMs(year, month, day, hour, minute, second, millisecond) - offsetMinutes * 60_000;
-    return new DateTime(ms, true);
+    return DateTime.parsed(ms, true, text);
+  }
+
+  /** A parsed moment beyond the representable range is a text we cannot read. */
+  private static parsed(ms: number, isUtc: boolean, text: string): DateTime {
+    if (!Number.isFinite(ms) || Math.abs(ms) > MAX_MS) throw new FormatException('Invalid date format', text);
+    return new DateTime(ms, isUtc);
   }
 
   /** Like `parse`, but null for a text it cannot read. */

@@ -60,6 +60,10 @@ describe('DateTime.parse', () => {
     ' 2019-03-15',
     'Fri, 15 Mar 2019 10:00:00 GMT',
     '1552644000000',
+    // Beyond the representable range, with and without a zone.
+    '+275760-09-14T00:00:00Z',
+    '-271821-04-19T00:00:00',
+    '+999999-01-01T00:00:00Z',
   ])('refuses %j with a FormatException', (text) => {
     expect(() => DateTime.parse(text)).toThrow(FormatException);
     expect(DateTime.tryParse(text)).toBeNull();

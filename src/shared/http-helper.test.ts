@@ -1,15 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FetchTransport } from '../platform/http-transport';
 import { setBackendConfig } from './backend-config';
 import { FormData } from './form-data';
 import { HTTPMETHOD, HTTPUtil } from './http-helper';
-import {
-  FetchTransport,
-  type HttpTransport,
-  setHttpTransport,
-  type TransportRequest,
-} from './http-transport';
+import { type HttpTransport, setHttpTransport, type TransportRequest } from './http-transport';
 import { Logging } from './logging';
 
 const fixture = new Uint8Array(readFileSync(join(__dirname, 'fixtures/multipart-post-and-image.bin')));
@@ -146,8 +142,12 @@ describe('response body', () => {
   it.each([
     ['application/json', OBJECT, { a: [1] }, null],
     ['application/json', ARRAY, null, [1, { a: 2 }]],
-    ['application/json; charset=utf-8', OBJECT, null, null],
+    ['application/json; charset=utf-8', OBJECT, { a: [1] }, null],
+    ['Application/JSON;charset=UTF-8', ARRAY, null, [1, { a: 2 }]],
+    [' application/json ', OBJECT, { a: [1] }, null],
     ['text/plain', OBJECT, null, null],
+    ['application/json-patch+json', OBJECT, null, null],
+    ['application/jsonx', OBJECT, null, null],
     ['application/json', '{"a":', null, null],
     ['application/json', '', null, null],
     ['application/json', '"text"', null, null],
@@ -209,6 +209,24 @@ describe('failed requests on the console and in the log', () => {
         '\nresponse message:no such kind\ncookies: [session]',
     ]);
     expect(printed.join() + logged.join()).not.toContain('secret-value');
+  });
+
+  it('cuts token material the server echoes in its body and headers from the block and the record', async () => {
+    const jwt = 'eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiJ1LTEifQ.c2lnbmF0dXJl';
+    fakeWire({
+      status: 401,
+      reason: 'Unauthorized',
+      headers: [
+        ['www-authenticate', `Bearer error="invalid_token", token="${jwt}"`],
+        ['x-echo', `Bearer opaque-credential-123`],
+      ],
+      body: `{"error":"invalid","access_token":"opaque-9","seen":"${jwt}"}`,
+    });
+    await http.request(HTTPMETHOD.GET, { path: '/zuroriruv/posts/LIVE', needsAuthorization: false }).close();
+    const all = printed.join('\n') + logged.join('\n');
+    for (const secret of [jwt, 'opaque-credential-123', 'opaque-9']) expect(all).not.toContain(secret);
+    expect(printed.join('\n')).toContain('"access_token":"[cut]"');
+    expect(printed.join('\n')).toContain('x-echo: Bearer [cut]');
   });
 
   it('cuts long bodies: 50 characters of the entity, 20 + 20 of the answer, 150 + 10 on the console', async () => {

@@ -7,6 +7,7 @@ import { backendConfig, backendOrigin } from './backend-config';
 import { FormData, MULTIPART_BOUNDARY } from './form-data';
 import { httpTransport, type TransportResponse } from './http-transport';
 import { currentTrace } from './stack-trace';
+import { cutTokens } from './token-cutter';
 
 export { FormData } from './form-data';
 
@@ -60,10 +61,34 @@ const MULTIPART = 'multipart/form-data';
 /** The identity server's grants: their bodies and answers carry tokens and never enter a log. */
 const FORM_URLENCODED = 'application/x-www-form-urlencoded';
 const USER_AGENT = 'Native App';
-/** Time allowed until a response head arrives (uploads of large images included). */
-export const CONNECT_TIMEOUT_MS = 60_000;
+/**
+ * Time allowed for a whole exchange, head and body. Reads and the identity server's grants get a
+ * minute; writes carry images (5 MiB and more) and get long enough for them on a slow phone link.
+ */
+export interface RequestTimeLimits {
+  readMs: number;
+  writeMs: number;
+}
+
+export const DEFAULT_TIME_LIMITS: Readonly<RequestTimeLimits> = Object.freeze({
+  readMs: 60_000,
+  writeMs: 5 * 60_000,
+});
+
+let timeLimits: RequestTimeLimits = { ...DEFAULT_TIME_LIMITS };
+
+/** Tests shorten the limits; null restores the defaults. */
+export function setRequestTimeLimits(limits: Partial<RequestTimeLimits> | null): void {
+  timeLimits = limits === null ? { ...DEFAULT_TIME_LIMITS } : { ...timeLimits, ...limits };
+}
 
 const utf8 = new TextEncoder();
+
+/** "application/json", with or without parameters ("; charset=utf-8"), in any case. */
+export function isJsonMediaType(contentType: string | null): boolean {
+  if (contentType === null) return false;
+  return (contentType.split(';')[0] ?? '').trim().toLowerCase() === JSON_CONTENT_TYPE;
+}
 
 function strictUtf8(bytes: Uint8Array): string | null {
   try {
@@ -81,6 +106,8 @@ export interface RequestOptions {
   needsAuthorization?: boolean;
   isRequestLoggingToBackend?: boolean;
   printFailed?: boolean;
+  /** The browser's cookies of the backend's origin go along, and its answer's cookies are taken. */
+  withCookies?: boolean;
 }
 
 /** Where authorised requests take their bearer token: the session's current access token. */
@@ -140,13 +167,15 @@ export class HTTPUtil {
     const path = options.path ?? '';
     uri.pathname = path.startsWith('/') ? path : `/${path}`;
     uri.search = query;
-    return new HttpRequest(
+    const request = new HttpRequest(
       options.isRequestLoggingToBackend ?? true,
       options.printFailed ?? true,
       uri,
       method,
       options.needsAuthorization ?? true,
     );
+    request.withCookies = options.withCookies ?? false;
+    return request;
   }
 }
 
@@ -169,6 +198,7 @@ export class HttpRequest {
    * again, so a failing logging endpoint cannot start a chain of records.
    */
   isLogRecord = false;
+  withCookies = false;
   /** The engine stack where `close` was called, so that the request log can name the caller. */
   private closeStack = '';
 
@@ -197,6 +227,11 @@ export class HttpRequest {
       this.bodyText = data;
     }
     return this._actualSend();
+  }
+
+  /** A change on the backend: anything but a read, and but the identity server's grants. */
+  private get isWrite(): boolean {
+    return this.method !== HTTPMETHOD.GET && this.contentType !== FORM_URLENCODED;
   }
 
   private get bodiesLeftOut(): boolean {
@@ -237,7 +272,8 @@ export class HttpRequest {
       url: this.uri.href,
       headers: Object.fromEntries(headers),
       body,
-      connectTimeoutMs: CONNECT_TIMEOUT_MS,
+      timeoutMs: this.isWrite ? timeLimits.writeMs : timeLimits.readMs,
+      ...(this.withCookies ? { withCookies: true } : {}),
     });
     await response._setResponse(answer, this.start);
 
@@ -251,24 +287,26 @@ export class HttpRequest {
 
   /** The five prints of a failed request. Never shows the bearer token or a cookie's value. */
   logRequestAndResponseToConsole(response: HttpResponse): void {
+    // A server may echo token material in its body or headers: it is cut before printing.
+    const print = (text: string) => console.log(cutTokens(text));
     const entity = this.bodiesLeftOut ? '' : String(this.bodyText);
-    console.log(`\n=======HTTP REQUEST=================\ntarget: ${this.uri.href}\n entity: ${entity}`);
-    console.log(`method: ${this.method.toString()}`);
+    print(`\n=======HTTP REQUEST=================\ntarget: ${this.uri.href}\n entity: ${entity}`);
+    print(`method: ${this.method.toString()}`);
     const requestLines = [...this.sentHeaders]
       .filter(([name]) => name !== 'authorization')
       .map(([name, value]) => `-\t${name}: ${value}`);
-    console.log(`request Headers: \n${requestLines.join('\n')}`);
+    print(`request Headers: \n${requestLines.join('\n')}`);
     let excerpt: string;
     if (this.bodiesLeftOut) excerpt = '';
     else if (response.message === null) excerpt = 'null';
     else if (response.message.length <= 2000) excerpt = response.message;
     else excerpt = `${response.message.slice(0, 150)} ... ${response.message.slice(-10)}`;
-    console.log(
+    print(
       `=RESPONSE=\n ----->${response.statusCode}\t${response.reasonPhrase}<------\nresponseBody(50):${excerpt}` +
         `\n duration: ${response.duration}\ncookies: ${cookieListText(response.cookies)}`,
     );
     const responseLines = response.headers.map(([name, value]) => `-\t${name}: ${value}`);
-    console.log(`responseHeaders:\n${[...responseLines, '='.repeat(55)].join('\n')}`);
+    print(`responseHeaders:\n${[...responseLines, '='.repeat(55)].join('\n')}`);
   }
 
   /** The request log record, handed to the logger. */
@@ -289,11 +327,11 @@ export class HttpRequest {
     else if (response.message === null) answer = 'null';
     else if (response.message.length <= 50) answer = response.message;
     else answer = `${response.message.slice(0, 20)}... ...${response.message.slice(-20)}`;
-    return (
+    return cutTokens(
       `http request\ntarget: ${this.uri.href}\n entity(50): ${entity}` +
-      `\n authorizationHeader: ${String(this.headers.headers.get('authorization') ?? null)}` +
-      `\nresponse:\n code: ${response.statusCode}\nresponse message:${answer}` +
-      `\ncookies: ${cookieListText(response.cookies)}`
+        `\n authorizationHeader: ${String(this.headers.headers.get('authorization') ?? null)}` +
+        `\nresponse:\n code: ${response.statusCode}\nresponse message:${answer}` +
+        `\ncookies: ${cookieListText(response.cookies)}`,
     );
   }
 }
@@ -333,7 +371,7 @@ export class HttpResponse {
       }
       return;
     }
-    if (this.header('content-type') !== JSON_CONTENT_TYPE) return;
+    if (!isJsonMediaType(this.header('content-type'))) return;
     let parsed: unknown;
     try {
       parsed = JSON.parse(this.message);

@@ -11,9 +11,9 @@ export function isNetworkPlatform(platform: string): boolean {
   return NETWORK_PLATFORMS.includes(platform);
 }
 
-/** Address of one of the app's icon assets (under "icons/" beside the app). */
+/** Address of one of the app's icon pictures (under "icon/" beside the app, as the assets lie). */
 export function iconAssetUrl(name: string): string {
-  return new URL(`icons/${name}`, document.baseURI).href;
+  return new URL(`icon/${name}`, document.baseURI).href;
 }
 
 /** A one-colour network glyph: the code point it has in the icon font, and our own drawing of it. */
@@ -57,8 +57,8 @@ const COLORS: Readonly<Record<string, string>> = Object.freeze({
 /** Black at 87 % opacity (alpha 0xDD). */
 export const INACTIVE_ICON_COLOR = 'rgba(0, 0, 0, 0.867)';
 
-function invalidPlatform(platform: string): FormatException {
-  return new FormatException('invalid platform', platform);
+function invalidPlatform(): FormatException {
+  return new FormatException('invalid platform');
 }
 
 export interface PlatformIconProps {
@@ -91,13 +91,13 @@ export function PlatformIcon({ platform, active = false, size = 25 }: PlatformIc
 
 PlatformIcon.getColorForPlatform = (platform: string): string => {
   const color = COLORS[platform];
-  if (color === undefined || !isNetworkPlatform(platform)) throw invalidPlatform(platform);
+  if (color === undefined || !isNetworkPlatform(platform)) throw invalidPlatform();
   return color;
 };
 
 PlatformIcon.getIconForPlatform = (platform: string): BrandGlyph => {
   const glyph = GLYPHS[platform];
-  if (glyph === undefined || !isNetworkPlatform(platform)) throw invalidPlatform(platform);
+  if (glyph === undefined || !isNetworkPlatform(platform)) throw invalidPlatform();
   return glyph;
 };
 
@@ -118,7 +118,7 @@ export class CustomIcons {
     switch (detail) {
       case SocialMediaProviderDetail.likes:
       case SocialMediaProviderDetail.shares: {
-        const file = `${detail.name === 'likes' ? 'like' : 'share'}_${enabled ? 'filled' : 'empty'}.svg`;
+        const file = `${detail.name === 'likes' ? 'like' : 'share'}_${enabled ? 'filled' : 'empty'}.png`;
         // An image icon: tinted like a glyph (a mask over the current colour) so `color` applies.
         const url = iconAssetUrl(file);
         return createElement('span', {

@@ -33,12 +33,17 @@ describe('useImageUrl', () => {
   });
 
   it('reports a failed load, and tries again on a later use', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const failure = new Error('gone');
     const source = new UnavailableImage(failure);
     const load = vi.spyOn(source, 'load');
     const { result } = renderHook(() => useImageUrl(source));
     await waitFor(() => expect(result.current.error).toBe(failure));
     expect(result.current.url).toBeNull();
+    // The report names the image's source and key.
+    expect(log).toHaveBeenCalledWith(
+      'Error: gone\nImage provider: UnavailableImage(gone)\nImage key: UnavailableImage(gone)',
+    );
     const again = renderHook(() => useImageUrl(source));
     await waitFor(() => expect(again.result.current.error).toBe(failure));
     expect(load).toHaveBeenCalledTimes(2);

@@ -68,9 +68,11 @@ export function imageUrl(source: ImageSource): Promise<string> {
   const made = source.load().then(toObjectUrl);
   if (key === null) byObject.set(source, made);
   else byKey.set(key, made);
-  made.catch(() => {
+  made.catch((error: unknown) => {
     if (key === null) byObject.delete(source);
     else if (byKey.get(key) === made) byKey.delete(key);
+    // The image error's report names the source and its key (the source is its own key).
+    console.log(`${String(error)}\nImage provider: ${String(source)}\nImage key: ${String(source)}`);
   });
   return made;
 }

@@ -217,6 +217,23 @@ describe('sending', () => {
     );
   });
 
+  it('cuts token material from log records and error reports, and from what it prints', async () => {
+    answering(200);
+    const echoed = 'eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiJ1LTEifQ.c2ln';
+    await Logging.log({ message: `refused: ${echoed}` });
+    const error = new Error(`the server said Bearer ${echoed}`);
+    error.stack = `Error: the server said Bearer ${echoed}\n    at x (y.js:1:1)`;
+    await Logging.handleError({ error });
+    await vi.waitFor(() => expect(sent.length).toBeGreaterThanOrEqual(2));
+    const texts = [...bodies(), ...vi.mocked(console.error).mock.calls.flat().map(String)];
+    expect(texts.join('\n')).not.toContain(echoed);
+    expect(JSON.parse(new TextDecoder().decode(sent[0]?.body)).message).toBe('refused: [cut]');
+    expect(JSON.parse(new TextDecoder().decode(sent[1]?.body))).toMatchObject({
+      message: 'Error: the server said Bearer [cut]',
+      stack: 'Error: the server said Bearer [cut]\n    at x (y.js:1:1)',
+    });
+  });
+
   it('drops a record it cannot send, without reporting it again', async () => {
     answering(500);
     await Logging.log({ message: 'one' });

@@ -6,6 +6,7 @@
 import { HTTPMETHOD, HTTPUtil } from './http-helper';
 import { KeycloakService } from './services/keycloak-service';
 import { currentTrace, traceFromStack } from './stack-trace';
+import { cutTokens } from './token-cutter';
 
 export { currentTrace, traceFromStack } from './stack-trace';
 
@@ -116,7 +117,7 @@ export function buildLogRecord(
   const record: Record<string, unknown> = {
     user: currentUser(),
     level: 'INFO',
-    message: args.message ?? '',
+    message: cutTokens(args.message ?? ''),
     filename: file ?? null,
     method: method ?? null,
     timestamp: localTimestamp(now),
@@ -174,13 +175,18 @@ export class Logging {
 
   /** Dumps an error the toolkit reported and sends it to the backend as an error report. */
   static async handleError(details: ErrorDetails): Promise<void> {
-    console.error(details.error, ...(details.context ? [details.context] : []));
+    const text = errorText(details);
+    // An error whose text carries token material is printed as its cut text only.
+    const printed = cutTokens(text) === text ? details.error : cutTokens(text);
+    console.error(printed, ...(details.context && printed === details.error ? [details.context] : []));
     if (Logging._isDebug) return;
     const report = {
       user: currentUser(),
       level: 'ERROR',
-      message: errorText(details),
-      stack: details.stack ?? (details.error instanceof Error ? (details.error.stack ?? 'null') : 'null'),
+      message: cutTokens(text),
+      stack: cutTokens(
+        details.stack ?? (details.error instanceof Error ? (details.error.stack ?? 'null') : 'null'),
+      ),
       timestamp: localTimestamp(),
       userAgent: USER_AGENT,
     };

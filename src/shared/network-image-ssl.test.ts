@@ -98,6 +98,7 @@ describe('NetworkImageSSL', () => {
         url: `https://backend.test/zuroriruv/image/${HASH}/thumb.jpg`,
         headers: { authorization: 'Bearer access-1' },
         connectTimeoutMs: 5000,
+        timeoutMs: 60_000,
       },
     ]);
   });

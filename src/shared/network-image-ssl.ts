@@ -6,6 +6,8 @@ import { KeycloakService } from './services/keycloak-service';
 
 /** Time allowed for an image download's connection (until the answer's head arrives). */
 export const IMAGE_CONNECT_TIMEOUT_MS = 5000;
+/** Time allowed for a whole image download. */
+export const IMAGE_TIMEOUT_MS = 60_000;
 
 /** The address resolved against the page's base address (an absolute address stays as it is). */
 export function resolveImageAddress(address: string): URL {
@@ -34,6 +36,8 @@ export async function fetchImage(url: URL): Promise<{ status: number; bytes: Uin
     url: url.href,
     headers,
     connectTimeoutMs: IMAGE_CONNECT_TIMEOUT_MS,
+    // A server that sends the head and stalls must not hold the icons (and the start) for good.
+    timeoutMs: IMAGE_TIMEOUT_MS,
   });
   if (response.status !== 200) return { status: response.status, bytes: new Uint8Array(0) };
   return { status: response.status, bytes: await response.body() };

@@ -198,14 +198,33 @@ describe('post handler', () => {
     expect(op.result?.status).toBe(201);
   });
 
-  it('a write that fails without a status ends with the dialog hidden and a response without status', async () => {
+  it('a write that fails without a status reads the lists again, then ends with the dialog hidden and a response without status', async () => {
     const op = run(PostHandler.state(context, newForm()), PostHandlerAction.send(PostType.PUBLISHED));
     await dialogText();
-    service.take('sendPost').reject(new TypeError('Failed to fetch'));
+    service
+      .take('sendPost')
+      .reject(new Error('No answer within 300000 ms: https://api.example.org/zuroriruv/'));
+    await act(settle);
+    // The post may have arrived: it shows before the user can send it again.
+    expect(service.names().sort()).toEqual(['getPosts', 'getPosts', 'getPosts']);
+    expect(await dialogText()).toBe('DIALOG.loading.sending');
+    expect(op.result).toBeUndefined();
+    for (const _ of [0, 1, 2]) service.take('getPosts').resolve([]);
     await op.done;
     expect(op.result).toEqual(
       new PostFormResponse({ status: null, type: PostType.PUBLISHED, fromCalendar: false }),
     );
+    noDialog();
+  });
+
+  it('a deletion without an answer reads the lists again; a failing read still ends it', async () => {
+    const op = run(PostHandler.state(context, storedForm(PostType.SCHEDULED)), PostHandlerAction.delete());
+    await dialogText();
+    service.take('deleteScheduledPost').reject(new TypeError('Failed to fetch'));
+    await act(settle);
+    for (const _ of [0, 1, 2]) service.take('getPosts').reject(new TypeError('Failed to fetch'));
+    await op.done;
+    expect(op.result?.status).toBeNull();
     noDialog();
   });
 

@@ -18,6 +18,9 @@ import {
   deleteMediaFiles,
   deletePostAction,
   editPostAction,
+  fetchPublishedPostAction,
+  fetchScheduledPostsAction,
+  fetchTemplatePostsAction,
   sendPostAction,
   type WriteAction,
 } from '../store/thunk-actions';
@@ -75,6 +78,8 @@ export class PostHandler {
   readonly store: AppStore;
   private readonly loadingDialog: LoadingDialog;
   private subscription: (() => void) | null = null;
+  /** The store's generation when the write started. */
+  private writeGeneration = 0;
 
   private constructor(context: PostHandlerContext, formState: PostFormState) {
     this.context = context;
@@ -166,6 +171,7 @@ export class PostHandler {
     const id = this.formState.internalID;
     // A post that was never stored has nothing to delete on the backend.
     const outcome = id === null ? null : await this.write(deletePostAction(id, this.formState.initialType));
+    if (id !== null && outcome === null) await this.readListsAgain();
     this.loadingDialog.hide();
     this.store.dispatch(UpdateStatusCodeAction(null));
     return new PostFormResponse({
@@ -182,6 +188,7 @@ export class PostHandler {
    * session, time-out, or a sign-out in between) gives none.
    */
   private write(action: WriteAction): Promise<WriteOutcome> {
+    this.writeGeneration = this.store.generation();
     return new Promise<WriteOutcome>((resolve) => {
       let settled = false;
       const settle = (outcome: WriteOutcome) => {
@@ -215,6 +222,18 @@ export class PostHandler {
     });
   }
 
+  /**
+   * After a write that ended without an answer (no connection, a time-out) the backend may still
+   * have done it: the lists are read again before the operation ends, so that a post that did
+   * arrive shows before the user tries again. Not after a sign-out in between.
+   */
+  private async readListsAgain(): Promise<void> {
+    if (this.store.generation() !== this.writeGeneration) return;
+    const reads = [fetchScheduledPostsAction, fetchPublishedPostAction(), fetchTemplatePostsAction];
+    // A failed read has ended its own markers and been reported; the operation ends either way.
+    await Promise.all(reads.map((read) => Promise.resolve(this.store.dispatch(read)).catch(() => {})));
+  }
+
   /** The answer step of a send or an update. */
   private async finish(
     post: CorvenaliaPost,
@@ -222,6 +241,7 @@ export class PostHandler {
     outcome: WriteOutcome,
     action: PostUpdateAction | null,
   ): Promise<PostFormResponse | null> {
+    if (outcome === null) await this.readListsAgain();
     this.loadingDialog.hide();
     if (outcome === null) {
       // No answer of the backend: the caller shows the general failure and keeps the form.

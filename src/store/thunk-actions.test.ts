@@ -156,12 +156,13 @@ describe('list fetches', () => {
     },
   );
 
-  it('an error that is no HttpException also ends the marker, is printed and goes on to the caller', async () => {
+  it('an error that is no HttpException also ends the marker and goes on to the caller, unprinted', async () => {
     const run = store.dispatch(fetchScheduledPostsAction);
     service.take('getPosts').reject(new TypeError('Failed to fetch'));
     await expect(run).rejects.toThrow('Failed to fetch');
     expect(store.getState().pending).toBe(PENDINGSTATUS.Ready);
-    expect(log).toHaveBeenCalledWith('ERROR fetchScheduledPosts:  TypeError: Failed to fetch');
+    // The app's error reporting prints it; the action's own text is for failed exchanges.
+    expect(log).not.toHaveBeenCalled();
   });
 
   it('scheduled answer is prepared; a list of another kind meanwhile keeps the marker', async () => {

@@ -97,9 +97,9 @@ export function hashtagPlaceId(locale: LocaleLike | null | undefined): string {
 // ---- fetches --------------------------------------------------------------------------------------
 
 /**
- * Runs a background fetch. A failure is printed as `label` followed by the error's text and handed to
- * `recover`, which ends the fetch's markers; an error other than an `HttpException` then goes on to
- * the caller (the app's error reporting), as nothing else handles it.
+ * Runs a background fetch. A failed exchange (an `HttpException`) is printed as `label` followed by
+ * the error's text and handed to `recover`, which ends the fetch's markers. Any other error ends the
+ * markers too and then goes on to the caller (the app's error reporting), as nothing else handles it.
  */
 function backgroundFetch(
   label: string | ((error: unknown) => string),
@@ -118,9 +118,14 @@ function backgroundFetch(
       await run(dispatch, getState, extra, current);
     } catch (error) {
       if (!current()) return;
+      if (!(error instanceof HttpException)) {
+        // Not a failed exchange: the markers end all the same, and the error goes on to the app's
+        // error reporting, which prints it.
+        recover(dispatch, getState);
+        throw error;
+      }
       console.log(typeof label === 'string' ? `${label}${String(error)}` : label(error));
       recover(dispatch, getState);
-      if (!(error instanceof HttpException)) throw error;
     }
   };
 }

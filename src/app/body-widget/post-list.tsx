@@ -38,9 +38,12 @@ export function PostListLoadingWidget() {
   );
 }
 
-/** A row that takes no space. */
+/**
+ * A row that shows nothing. It keeps one pixel of height: the virtualised list never renders a row
+ * it has measured at zero height at the top, so the row could not turn into the loading row later.
+ */
 export function EmptyRow() {
-  return <div data-testid="list-empty-row" style={{ height: 0 }} />;
+  return <div data-testid="list-empty-row" style={{ height: 1 }} />;
 }
 
 /** A centred text of the lists: the empty text at the top, or the end of the list. */

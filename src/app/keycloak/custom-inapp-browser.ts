@@ -5,6 +5,7 @@ import {
   type FullScreenBrowser,
   type FullScreenBrowserOptions,
 } from '../../platform/web-view';
+import { cutTokens } from '../../shared/token-cutter';
 
 /** What the page that opened the browser gives it: how to leave that page's route. */
 export interface BrowserContext {
@@ -26,13 +27,14 @@ export function browserLoadErrorText(url: string, message: string): string {
 }
 
 export function browserConsoleBlock(m: ConsoleMessage): string {
-  return (
+  // A page may print token material: it is cut from the block.
+  return cutTokens(
     '    console output:\n' +
-    `      sourceURL: ${m.sourceURL}\n` +
-    `      lineNumber: ${m.lineNumber}\n` +
-    `      message: ${m.message}\n` +
-    `      messageLevel: ${m.messageLevel}\n` +
-    '    '
+      `      sourceURL: ${m.sourceURL}\n` +
+      `      lineNumber: ${m.lineNumber}\n` +
+      `      message: ${m.message}\n` +
+      `      messageLevel: ${m.messageLevel}\n` +
+      '    ',
   );
 }
 

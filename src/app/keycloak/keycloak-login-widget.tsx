@@ -13,6 +13,7 @@ import {
 import { backendOrigin } from '../../shared/backend-config';
 import { type Color, KeycloakUtil, type ThemeColors } from '../../shared/keycloak-util';
 import { KeycloakService } from '../../shared/services/keycloak-service';
+import { cutTokens } from '../../shared/token-cutter';
 import { URLLauncher } from '../../shared/url-launcher';
 import { SpinnerWidget } from '../../shared/widgets/spinner-widget';
 import { VisibilitySwitcherWidget } from '../../shared/widgets/visibility-switcher';
@@ -38,13 +39,14 @@ const INDENT_18 = ' '.repeat(18);
 const INDENT_20 = ' '.repeat(20);
 
 export function consoleBlock(m: ConsoleMessage): string {
-  return (
+  // A page may print token material (its address, a token answer): it is cut from the block.
+  return cutTokens(
     `${INDENT_18}console output:\n` +
-    `${INDENT_20}sourceURL: ${m.sourceURL}\n` +
-    `${INDENT_20}lineNumber: ${m.lineNumber}\n` +
-    `${INDENT_20}message: ${m.message}\n` +
-    `${INDENT_20}messageLevel: ${m.messageLevel}\n` +
-    INDENT_18
+      `${INDENT_20}sourceURL: ${m.sourceURL}\n` +
+      `${INDENT_20}lineNumber: ${m.lineNumber}\n` +
+      `${INDENT_20}message: ${m.message}\n` +
+      `${INDENT_20}messageLevel: ${m.messageLevel}\n` +
+      INDENT_18,
   );
 }
 

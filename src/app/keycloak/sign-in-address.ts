@@ -42,7 +42,9 @@ export function newLoginAttempt(): LoginAttempt {
     backendOrigin() +
     AUTH_PATH +
     loginQueryParameters() +
-    `&code_challenge=${codeChallenge(verifier)}&code_challenge_method=S256&state=${state}`;
+    `&code_challenge=${codeChallenge(verifier)}&code_challenge_method=S256&state=${state}` +
+    // After a sign-out the credentials are asked for again, whatever session the server still has.
+    (KeycloakService.signedOut ? '&prompt=login' : '');
   return { verifier, state, url };
 }
 

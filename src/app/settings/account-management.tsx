@@ -18,6 +18,7 @@ import {
 import { backendOrigin } from '../../shared/backend-config';
 import { KeycloakUtil } from '../../shared/keycloak-util';
 import { KeycloakService } from '../../shared/services/keycloak-service';
+import { cutTokens } from '../../shared/token-cutter';
 import { SpinnerWidget } from '../../shared/widgets/spinner-widget';
 import { VisibilitySwitcherWidget } from '../../shared/widgets/visibility-switcher';
 import { themeColors } from '../keycloak/keycloak-login-widget';
@@ -39,12 +40,13 @@ export function accountLoadErrorText(url: string, message: string): string {
 }
 
 export function accountConsoleText(m: ConsoleMessage): string {
-  return (
+  // A page may print token material: it is cut from the block.
+  return cutTokens(
     'console output:\n' +
-    `sourceURL: ${m.sourceURL}\n` +
-    `lineNumber: ${m.lineNumber}\n` +
-    `message: ${m.message}\n` +
-    `messageLevel: ${m.messageLevel}\n`
+      `sourceURL: ${m.sourceURL}\n` +
+      `lineNumber: ${m.lineNumber}\n` +
+      `message: ${m.message}\n` +
+      `messageLevel: ${m.messageLevel}\n`,
   );
 }
 

@@ -9,6 +9,7 @@ import {
 
 const CONSOLE_LEVELS = ['log', 'info', 'warn', 'error', 'debug'] as const;
 const POLL_MS = 15;
+const MAX_RESTORES = 2;
 
 type FrameWindow = Window & typeof globalThis & { appWebView?: unknown };
 
@@ -59,6 +60,8 @@ export class IframeWebView implements WebViewController {
   private poll: ReturnType<typeof setInterval> | null = null;
   private readonly history: string[] = [];
   private goingBack = false;
+  /** How often in a row the shown page came back after a page of another origin was blocked. */
+  private restores = 0;
 
   constructor(
     private readonly options: WebViewOptions,
@@ -100,6 +103,7 @@ export class IframeWebView implements WebViewController {
   }
 
   async loadUrl(url: string, headers?: Record<string, string>): Promise<void> {
+    this.restores = 0;
     const origin = originOf(url);
     if (origin === null || !this.options.allowedOrigins.includes(origin)) {
       this.callbacks.onExternalNavigation?.(url);
@@ -198,11 +202,21 @@ export class IframeWebView implements WebViewController {
   private loaded(): void {
     const win = this.sameOriginWindow();
     if (!win) {
-      // A page of another origin got in (a redirect): it is not shown.
+      // A page of another origin got in (a redirect, or a page that sent its own frame there by
+      // script): it is not shown. The page the view showed comes back instead of a blank view, as
+      // a native view never leaves it; twice in a row at most, so that a page which does so on
+      // every load cannot loop.
       this.stopPolling();
       const frame = this.frame;
       this.callbacks.onLoadError?.(this.current ?? '', -1, 'A page of another origin was blocked');
-      if (frame) frame.src = 'about:blank';
+      if (!frame) return;
+      if (this.current !== null && this.restores < MAX_RESTORES) {
+        this.restores += 1;
+        frame.src = this.current;
+        this.startPolling();
+      } else {
+        frame.src = 'about:blank';
+      }
       return;
     }
     const href = win.location.href;

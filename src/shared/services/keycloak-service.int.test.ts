@@ -187,6 +187,11 @@ describe('session against the identity server', () => {
     expect(navigate).toHaveBeenCalledWith('/login');
     expect(KeycloakService.token).toBeNull();
     expect(sessionStorage.getItem(`secure.${REFRESH_TOKEN_KEY}`)).toBeNull();
+    // The end of the session follows the sign-out, unawaited.
+    await vi.waitFor(async () =>
+      expect(await requests('/auth/realms/cv/protocol/openid-connect/logout')).toHaveLength(1),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 200));
     // The identity server no longer renews that session.
     KeycloakService.token = (await import('../../model/keycloak-token')).KeycloakToken.fromRefreshToken(
       refreshToken,

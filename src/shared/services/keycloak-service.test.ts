@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KeycloakToken } from '../../model/keycloak-token';
+import { KeycloakToken, ParsedToken } from '../../model/keycloak-token';
 import { overridePlatform, resetPlatform } from '../../platform';
 import { setBackendConfig } from '../backend-config';
 import { setHttpTransport, type TransportRequest } from '../http-transport';
@@ -118,6 +118,29 @@ describe('sign-out', () => {
     expect(new TextDecoder().decode(sent[0]?.body)).toBe('client_id=frontend&refresh_token=refresh-1');
   });
 
+  it('resets the caller\'s store and shows "/login" before the end-session request has answered', async () => {
+    overridePlatform({ secureStorage: memoryStorage() });
+    const sent: TransportRequest[] = [];
+    setHttpTransport({
+      canSetHeader: () => true,
+      send: (r) => {
+        sent.push(r);
+        return new Promise(() => {});
+      },
+    });
+    KeycloakService.token = signedIn();
+    const steps: string[] = [];
+    await new KeycloakService().logout(
+      { resetTo: (route) => steps.push(`show ${route}`) },
+      { onCleared: () => steps.push(`reset, token ${String(KeycloakService.token)}`) },
+    );
+    expect(steps).toEqual(['reset, token null', 'show /login']);
+    // The request was made with the browser's cookies, so that its answer can remove the identity
+    // server's own.
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0]?.withCookies).toBe(true);
+  });
+
   it('without a context goes through the registered navigator, also when the end-session request fails', async () => {
     overridePlatform({ secureStorage: memoryStorage() });
     setHttpTransport({ canSetHeader: () => true, send: () => Promise.reject(new TypeError('offline')) });
@@ -126,5 +149,46 @@ describe('sign-out', () => {
     setNavigator(navigate);
     await new KeycloakService().logout();
     expect(navigate).toHaveBeenCalledWith('/login');
+  });
+});
+
+describe('stored session and web-view cookies', () => {
+  const payload = (claims: object) =>
+    `h.${btoa(JSON.stringify(claims)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_')}.s`;
+
+  it.each([
+    ['not a JWT', 'opaque-refresh-token'],
+    ['a payload that is no base64url', 'h.N=.s'],
+    ['a payload that is no JSON', `h.${btoa('{x').replace(/=+$/, '')}.s`],
+  ])('discards a stored refresh token that is %s', async (_name, stored) => {
+    const storage = memoryStorage();
+    storage.values.set(REFRESH_TOKEN_KEY, stored);
+    overridePlatform({ secureStorage: storage });
+    expect(await KeycloakService.loadPreferences()).toBe(false);
+    expect(KeycloakService.token).toBeNull();
+    await vi.waitFor(() => expect(storage.values.has(REFRESH_TOKEN_KEY)).toBe(false));
+  });
+
+  it.each([
+    [
+      'with a session id',
+      's-1',
+      ['AUTH_SESSION_ID=s-1', 'KEYCLOAK_SESSION=cv/u-1/s-1', 'KEYCLOAK_IDENTITY=id-1'],
+    ],
+    ['without a session id', undefined, ['KEYCLOAK_IDENTITY=id-1']],
+    ['with an empty session id', '', ['KEYCLOAK_IDENTITY=id-1']],
+  ])('sets the session cookies %s', async (_name, sid, expected) => {
+    const set: string[] = [];
+    overridePlatform({
+      cookies: {
+        setCookie: async (_url, c) => void set.push(`${c.name}=${c.value}`),
+        deleteCookies: async () => {},
+        deleteAllCookies: async () => {},
+      },
+    });
+    KeycloakService.token = signedIn();
+    const claims = { sub: 'u-1', ...(sid === undefined ? {} : { session_state: sid }) };
+    await new KeycloakService().setCookies(ParsedToken.fromJWT(payload(claims)));
+    expect(set).toEqual(expected);
   });
 });

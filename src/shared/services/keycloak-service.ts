@@ -74,6 +74,14 @@ export class KeycloakService {
   /** The one current token of the process; empty at start. */
   static token: KeycloakToken | null = null;
 
+  /**
+   * Set by a sign-out until the next sign-in: the identity server's session of the signed-out user
+   * may outlive the sign-out (its end is asked for without waiting, it may fail offline, and its
+   * cookies are out of a web page's reach), so the next sign-in asks for the credentials again
+   * instead of taking that session up.
+   */
+  static signedOut = false;
+
   /** The screen whose navigator a refused renewal of this object signs out through. */
   logoutContext: NavigationContext | null = null;
 
@@ -160,6 +168,7 @@ export class KeycloakService {
     const token = KeycloakToken.fromJSON(response.jsonObject);
     if (token.accessToken === null) return false;
     KeycloakService.token = token;
+    KeycloakService.signedOut = false;
     await KeycloakService._savePreferences();
     return true;
   }
@@ -169,8 +178,12 @@ export class KeycloakService {
     const url = `${backendOrigin()}/`;
     const options = { path: `/${REALM_PATH}`, isSecure: true };
     const cookies = CookieService.singleton;
-    await cookies.setCookie(url, 'AUTH_SESSION_ID', parsed.sessionId ?? '', options);
-    await cookies.setCookie(url, 'KEYCLOAK_SESSION', `cv/${parsed.subject}/${parsed.sessionId}`, options);
+    // Without a session id there is no identity-server session to name: "null" or an empty id
+    // would name one that does not exist.
+    if (parsed.sessionId) {
+      await cookies.setCookie(url, 'AUTH_SESSION_ID', parsed.sessionId, options);
+      await cookies.setCookie(url, 'KEYCLOAK_SESSION', `cv/${parsed.subject}/${parsed.sessionId}`, options);
+    }
     await cookies.setCookie(url, 'KEYCLOAK_IDENTITY', KeycloakService.token?.idToken ?? '', options);
   }
 
@@ -178,7 +191,13 @@ export class KeycloakService {
   static async loadPreferences(): Promise<boolean> {
     const stored = await platform().secureStorage.read(REFRESH_TOKEN_KEY);
     if (stored === null) return false;
-    if (ParsedToken.fromJWT(stored).issuer === `${backendOrigin()}/${REALM_PATH}`) {
+    let issuer: string | null = null;
+    try {
+      issuer = ParsedToken.fromJWT(stored).issuer;
+    } catch {
+      // A stored token that cannot be read (corrupt, or not a JWT) is no session: sign in again.
+    }
+    if (issuer === `${backendOrigin()}/${REALM_PATH}`) {
       KeycloakService.token = KeycloakToken.fromRefreshToken(stored);
       return true;
     }
@@ -214,27 +233,35 @@ export class KeycloakService {
   }
 
   /**
-   * Signs out: clears the session, shows "/login" alone on the navigation stack (whatever the
-   * clearing met) and asks the identity server to end the session (its failure is ignored).
+   * Signs out: clears the session, runs `options.onCleared` (the caller resets its store there),
+   * shows "/login" alone on the navigation stack (whatever the clearing met), and then asks the
+   * identity server to end the session. That request is started, never awaited: a new sign-in may
+   * follow at once and must not meet a reset or a navigation of this sign-out. Its failure is
+   * ignored.
    */
-  async logout(context?: NavigationContext): Promise<void> {
+  async logout(context?: NavigationContext, options: { onCleared?: () => void } = {}): Promise<void> {
     let refreshToken = KeycloakService.token?.refreshToken ?? null;
     if (refreshToken === null) {
       refreshToken = await platform()
         .secureStorage.read(REFRESH_TOKEN_KEY)
         .catch(() => null);
     }
+    KeycloakService.signedOut = true;
     let failure: { error: unknown } | null = null;
     try {
       await this.clearSessionData();
     } catch (error) {
       failure = { error };
     }
-    const target = context ?? this.logoutContext;
-    if (target) target.resetTo(LOGIN_ROUTE);
-    else if (appNavigator) appNavigator(LOGIN_ROUTE);
-    else console.warn('Signed out, but no navigator is registered to show the sign-in screen');
-    if (refreshToken !== null) await KeycloakService.endSession(refreshToken);
+    try {
+      options.onCleared?.();
+    } finally {
+      const target = context ?? this.logoutContext;
+      if (target) target.resetTo(LOGIN_ROUTE);
+      else if (appNavigator) appNavigator(LOGIN_ROUTE);
+      else console.warn('Signed out, but no navigator is registered to show the sign-in screen');
+      if (refreshToken !== null) void KeycloakService.endSession(refreshToken);
+    }
     if (failure) throw failure.error;
   }
 
@@ -245,6 +272,8 @@ export class KeycloakService {
           path: LOGOUT_PATH,
           needsAuthorization: false,
           isRequestLoggingToBackend: false,
+          // The answer removes the identity server's own (HttpOnly) session cookies.
+          withCookies: true,
         })
         .close({
           contentType: FORM,

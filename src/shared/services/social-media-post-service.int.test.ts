@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { ensureTestCa } from '../../../standin/server';
 import { signIn } from '../../../standin/testing';
+import { ResponseFormatException } from '../../errors/response-format-exception';
 import { CorvenaliaPost } from '../../model/corvenalia-post';
 import { KeycloakToken } from '../../model/keycloak-token';
 import { MediaElement } from '../../model/media-element';
@@ -189,6 +190,55 @@ describe('refused reads', () => {
         expect(error).toBeInstanceOf(HttpException);
         expect((error as HttpException).message).toBe(failure(op, status, 'it went wrong'));
         expect((error as HttpException).uri).toBe(path);
+      }
+    },
+  );
+
+  it.each([
+    {
+      op: 'getPosts',
+      path: '/zuroriruv/posts/LIVE',
+      run: () => service.getPosts(PostType.LIVE),
+      kind: 'list',
+    },
+    {
+      op: 'getHashtags',
+      path: '/zuroriruv/twitter/hashtags/23424829',
+      run: () => service.getHashtags('23424829'),
+      kind: 'list',
+    },
+    {
+      op: 'getUserInformation',
+      path: '/zuroriruv/user/userinformation',
+      run: () => service.getUserInformation(),
+      kind: 'object',
+    },
+    {
+      op: 'getVersionInfo',
+      path: '/zuroriruv/client/requiredVersion',
+      run: () => service.getVersionInfo(),
+      kind: 'object',
+    },
+  ])(
+    '$op fails with a format error of ours for a 200 answer it cannot read',
+    async ({ op, path, run, kind }) => {
+      const bodies: Array<{ body: unknown; contentType?: string }> = [
+        { body: '<html>garbage', contentType: 'application/json' },
+        { body: null },
+        { body: kind === 'list' ? { a: 1 } : [1] },
+        kind === 'list' ? { body: [null, 5] } : { body: '"a text"', contentType: 'application/json' },
+      ];
+      for (const { body, contentType } of bodies) {
+        await control('override', { method: 'GET', path, status: 200, body, contentType, times: 1 });
+        const error = await run().then(
+          () => null,
+          (e: unknown) => e,
+        );
+        expect(error, JSON.stringify(body)).toBeInstanceOf(ResponseFormatException);
+        expect(String(error)).toMatch(
+          new RegExp(`^HttpException: \\|--- ${op} failed\n\\|--- the answer is not `),
+        );
+        expect(String(error)).not.toMatch(/Cannot read|undefined|null is not/);
       }
     },
   );

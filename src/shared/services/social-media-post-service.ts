@@ -1,3 +1,4 @@
+import { ResponseFormatException } from '../../errors/response-format-exception';
 import { CorvenaliaPost } from '../../model/corvenalia-post';
 import type { FederatedIdentity } from '../../model/federated-identity';
 import { HashTag } from '../../model/hashtags';
@@ -9,6 +10,7 @@ import type { DateTime } from '../date-time';
 import { HttpException } from '../http-exception';
 import { HTTPMETHOD, HTTPUtil, type HttpRequest, type HttpResponse } from '../http-helper';
 import { Logging } from '../logging';
+import { cutTokens } from '../token-cutter';
 
 const BASE_PATH = '/zuroriruv';
 const MULTIPART = 'multipart/form-data';
@@ -40,12 +42,31 @@ export function failureText(operation: string, response: HttpResponse): string {
   return (
     `|--- ${operation} failed\n` +
     `|--- statusCode: ${response.statusCode}\n` +
-    `|--- message: ${response.message ?? 'null'}\n`
+    `|--- message: ${cutTokens(response.message ?? 'null')}\n`
   );
 }
 
 function refused(operation: string, request: HttpRequest, response: HttpResponse): HttpException {
   return new HttpException(failureText(operation, response), request.uri.pathname);
+}
+
+/**
+ * Reads a 200 answer's body with `read`; a body that is not the JSON expected (its kind, or a
+ * record in it) fails with our own format error, never with whatever the engine says of it.
+ */
+function readAnswer<J, T>(
+  operation: string,
+  expected: string,
+  request: HttpRequest,
+  json: J | null,
+  read: (json: J) => T,
+): T {
+  if (json === null) throw new ResponseFormatException(operation, expected, request.uri.pathname);
+  try {
+    return read(json);
+  } catch {
+    throw new ResponseFormatException(operation, expected, request.uri.pathname);
+  }
 }
 
 /** The backend's REST interface for posts, images, hashtags, the user, the client version and icons. */
@@ -98,7 +119,9 @@ export class SocialMediaPostService {
       statusCode: response.statusCode,
     });
     if (response.statusCode !== 200) throw refused('getPosts', request, response);
-    return CorvenaliaPost.getPostListFromResponse(response.jsonArray as unknown[], type);
+    return readAnswer('getPosts', 'a list of posts', request, response.jsonArray, (list) =>
+      CorvenaliaPost.getPostListFromResponse(list, type),
+    );
   }
 
   /** Creates a post (published at once, scheduled or a template); answers the backend's status. */
@@ -141,7 +164,9 @@ export class SocialMediaPostService {
     });
     const response = await request.close();
     if (response.statusCode !== 200) throw refused('getHashtags', request, response);
-    return HashTag.getHashtagListResponse(response.jsonArray as unknown[]);
+    return readAnswer('getHashtags', 'a list of hashtags', request, response.jsonArray, (list) =>
+      HashTag.getHashtagListResponse(list),
+    );
   }
 
   /** Asks the backend to fetch the Twitter account's icon again; answers its new address. */
@@ -164,7 +189,9 @@ export class SocialMediaPostService {
       console.log(`ERROR getUserInformation: ${error}`);
       throw error;
     }
-    return UserInformation.fromJSON(response.jsonObject as Record<string, unknown>);
+    return readAnswer('getUserInformation', 'the user information', request, response.jsonObject, (json) =>
+      UserInformation.fromJSON(json),
+    );
   }
 
   /**
@@ -213,6 +240,8 @@ export class SocialMediaPostService {
     });
     const response = await request.close();
     if (response.statusCode !== 200) throw new Error(failureText('getVersionInfo', response));
-    return VersionInformation.fromJSON(response.jsonObject as Record<string, unknown>);
+    return readAnswer('getVersionInfo', 'the version information', request, response.jsonObject, (json) =>
+      VersionInformation.fromJSON(json),
+    );
   }
 }

@@ -134,7 +134,7 @@ describe('network icons', () => {
     ({ platform, active, file, width }) => {
       const onTap = vi.fn();
       render(<PlatformButton platform={platform} isActive={active} size={48} onTap={onTap} />);
-      expect(picture()?.src).toMatch(new RegExp(`/icons/${file}$`));
+      expect(picture()?.src).toMatch(new RegExp(`/icon/${file}$`));
       expect(picture()?.width).toBe(width);
       expect(screen.getByTestId('platform-svg-icon')).toHaveStyle({
         width: '32px',
@@ -174,14 +174,15 @@ describe('network icons', () => {
       () => PlatformIcon({ platform: 'Facebook' }),
     ]) {
       expect(call).toThrow(FormatException);
-      expect(call).toThrow(/invalid platform/);
+      expect(call).toThrow(new FormatException('invalid platform'));
+      expect(call).toThrow(/^invalid platform$/);
     }
   });
 
   it('reaction icons: likes and shares as pictures, comments as a glyph, nothing for other details', () => {
     render(<div>{CustomIcons.getIconForDetail(SocialMediaProviderDetail.likes)}</div>);
     const like = screen.getByLabelText('likes');
-    expect(like).toHaveAttribute('data-icon', 'like_empty.svg');
+    expect(like).toHaveAttribute('data-icon', 'like_empty.png');
     expect(like).toHaveStyle({ width: '25px', height: '25px' });
     expect(like.style.color).toBe('');
 
@@ -194,7 +195,7 @@ describe('network icons', () => {
         })}
       </div>,
     );
-    expect(screen.getByLabelText('shares')).toHaveAttribute('data-icon', 'share_filled.svg');
+    expect(screen.getByLabelText('shares')).toHaveAttribute('data-icon', 'share_filled.png');
     expect(screen.getByLabelText('shares')).toHaveStyle({ color: 'rgb(0, 0, 255)', width: '18px' });
 
     render(<div>{CustomIcons.getIconForDetail(SocialMediaProviderDetail.comments, { enabled: true })}</div>);

@@ -1,5 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { english } from '../../../test/support/card-test-support';
+import { LocalizationProvider } from '../../localization/localization-context';
 import { overridePlatform, resetPlatform } from '../../platform';
 import type { Preferences } from '../../platform/types';
 import { SharedPreferenceKey } from '../services/shared-preferences-service';
@@ -55,6 +57,20 @@ describe('StatefulSwitchListTile', () => {
     expect(toggles().map((t) => t.dataset.enabled)).toEqual(['true', 'true']);
     expect(screen.getByText('SETTINGS.title')).toBeInTheDocument();
     expect(screen.getByText('SETTINGS.description')).toBeInTheDocument();
+  });
+
+  it('names the switch by its translated title for screen readers', async () => {
+    render(
+      <LocalizationProvider localization={await english()}>
+        <StatefulSwitchListTile
+          titleKey="SETTINGS.instagram.enabled.title"
+          descriptionKey="SETTINGS.instagram.enabled.description"
+          preferenceKey={SharedPreferenceKey.instagramDefaultEnabled}
+        />
+      </LocalizationProvider>,
+    );
+    await waitFor(() => expect(toggle()).not.toBeNull());
+    expect(toggle().getAttribute('aria-label')).toBe('Use Instagram');
   });
 
   it('greys out a tile whose required preference is off, and re-reads when the screen asks', async () => {

@@ -1,5 +1,6 @@
 import { IonItem, IonLabel } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
+import { useLocalization } from '../../localization/localization-context';
 import { LocalizedTextWidget } from '../../localization/localized-text-widget';
 import { type SharedPreferenceKey, SharedPreferencesService } from '../services/shared-preferences-service';
 import { IonToggle } from './ionic-on-demand';
@@ -34,6 +35,7 @@ export function StatefulSwitchListTile({
   preferenceKey,
   refreshKey,
 }: StatefulSwitchListTileProps) {
+  const localization = useLocalization();
   const [data, setData] = useState<TileData | null>(null);
   const enabled = useRef(true);
   const run = useRef(0);
@@ -79,7 +81,7 @@ export function StatefulSwitchListTile({
         slot="end"
         checked={data.value}
         disabled={!data.enabled}
-        aria-label={titleKey}
+        aria-label={localization.translate(titleKey)}
         data-checked={String(data.value)}
         data-enabled={String(data.enabled)}
         onIonChange={(event) => {
