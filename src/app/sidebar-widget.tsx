@@ -95,7 +95,7 @@ function TextLink({ textKey, onClick }: { textKey: string; onClick: () => void }
   );
 }
 
-const DIVIDER = { borderTop: '1px solid #000', margin: 0 } as const;
+const DIVIDER = { borderTop: '1px solid var(--app-color-text)', margin: 0 } as const;
 
 /** The drawer of the main tab view. */
 export function SideBarWidget({ mainTabState }: { mainTabState: MainTabState }) {
