@@ -4,7 +4,15 @@ import { describe, expect, it } from 'vitest';
 import { parseMultipart } from '../standin/multipart';
 import { composer, creates, openComposer, postPart, snackBarText } from './composer-support';
 import { freshPhoneForEachTest, signIn, visiblePage } from './harness';
-import { describeImage, jpegFile, makeJpeg, type PickedFile, pickFromGallery } from './image-fixtures';
+import {
+  describeImage,
+  filledInOrder,
+  jpegFile,
+  loadingSamples,
+  makeJpeg,
+  type PickedFile,
+  pickFromGallery,
+} from './image-fixtures';
 import { lastSeq } from './session-fixtures';
 
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
@@ -55,16 +63,13 @@ describe('images in the composer', () => {
       photos.map((b, i) => jpegFile(`photo-${i}.jpg`, b)),
     );
     await expect.poll(() => tiles(view).count()).toBe(3);
-    const states: string[][] = [];
-    for (let i = 0; i < 300; i++) {
-      const now = await tiles(view).evaluateAll((t) => t.map((e) => e.getAttribute('data-loading') ?? ''));
-      states.push(now);
-      if (now.every((s) => s === 'false')) break;
-      await page.waitForTimeout(25);
-    }
+    const states = await loadingSamples(page, () =>
+      tiles(view).evaluateAll((t) => t.map((e) => e.getAttribute('data-loading') === 'true')),
+    );
     // The last tile was seen loading, and never a tile filled in before one picked earlier.
-    expect(states[0]?.[2]).toBe('true');
-    for (const s of states) expect(s).toEqual([...s].sort());
+    expect(states[0]?.[2]).toBe(true);
+    expect(filledInOrder(states)).toBe(true);
+    expect(states.at(-1)).toEqual([false, false, false]);
     await expect
       .poll(() => tileSizes(view))
       .toEqual([

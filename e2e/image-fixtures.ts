@@ -139,3 +139,22 @@ export async function longPress(page: Page, locator: import('playwright-core').L
   await page.waitForTimeout(700);
   await page.mouse.up();
 }
+
+/**
+ * Reads which tiles are still loading (true) every few milliseconds until none is, and answers
+ * every reading, so a test can check the order in which they filled in.
+ */
+export async function loadingSamples(page: Page, read: () => Promise<boolean[]>): Promise<boolean[][]> {
+  const seen: boolean[][] = [];
+  for (let i = 0; i < 300; i++) {
+    const now = await read();
+    seen.push(now);
+    if (now.every((loading) => !loading)) break;
+    await page.waitForTimeout(20);
+  }
+  return seen;
+}
+
+/** True when no reading shows a tile filled in after one picked earlier that is still loading. */
+export const filledInOrder = (samples: boolean[][]) =>
+  samples.every((s) => s.every((loading, i) => i === 0 || loading || !s[i - 1]));

@@ -4,7 +4,14 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestPages } from './build-test-pages';
 import { launchPhone, type Phone } from './harness';
-import { jpegFile, longPress, makeJpeg, pickFromGallery } from './image-fixtures';
+import {
+  filledInOrder,
+  jpegFile,
+  loadingSamples,
+  longPress,
+  makeJpeg,
+  pickFromGallery,
+} from './image-fixtures';
 
 // Served by the stand-in next to the test build of the app.
 const pageDir = resolve('dist-test', '__media-test');
@@ -63,14 +70,8 @@ describe('images of the composer: picking, strip, viewer, crop', () => {
     );
     await expect.poll(() => tiles(page).count()).toBe(3);
     // Sampled while they fill in: never a loaded image after one still loading.
-    const seen: boolean[][] = [];
-    for (let i = 0; i < 200; i++) {
-      const states = (await media(page)).map((m) => m.loading);
-      seen.push(states);
-      if (states.every((loading) => !loading)) break;
-      await page.waitForTimeout(20);
-    }
-    for (const states of seen) expect(states).toEqual([...states].sort((a, b) => Number(a) - Number(b)));
+    const seen = await loadingSamples(page, async () => (await media(page)).map((m) => m.loading));
+    expect(filledInOrder(seen)).toBe(true);
     expect(seen.at(-1)).toEqual([false, false, false]);
     await expect.poll(() => page.getByTestId('media-tile-image').count()).toBe(3);
     const sizes = await page
