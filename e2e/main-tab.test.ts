@@ -89,7 +89,9 @@ describe('main tab view', () => {
   it('asks before the back key closes the app', async () => {
     const { page } = phone();
     await signIn(page);
-    // The screen takes the key once it has loaded; a press before that reaches nobody.
+    // The screen takes the key once it has loaded; a press before that reaches nobody, and one
+    // while the sign-in page is still mounted (a slow transition) goes to the sign-in page.
+    await expect.poll(() => page.getByTestId('keycloak-login').count(), { timeout: 15_000 }).toBe(0);
     await expect.poll(() => page.evaluate(() => window.__appTest!.pressBack())).toBe(true);
     await expect.poll(() => alert(page).locator('.alert-title').textContent()).toBe('Close the app?');
     await alert(page).locator('button.alert-button').first().click();

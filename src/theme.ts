@@ -25,4 +25,12 @@ export const runtimeColors = Object.freeze({
   disabled: '#9e9e9e',
   /** --app-color-weekend */
   weekend: '#ff4081',
+  /** --app-color-facebook */
+  facebook: '#0d47a1',
+  /** --app-color-twitter */
+  twitter: '#40c4ff',
+  /** --app-color-instagram */
+  instagram: '#e91e63',
+  /** --app-color-icon-inactive */
+  iconInactive: 'rgba(0, 0, 0, 0.867)',
 });

@@ -19,6 +19,7 @@ import {
   TOKEN_PATH,
   testUserCredentials,
 } from './identity.js';
+import { previewPageRoutes } from './preview.js';
 import { BASE, Router, restRoutes } from './rest.js';
 import { ICON_PATH_PREFIX, Store } from './store.js';
 import { supportPageRoutes } from './support-pages.js';
@@ -248,6 +249,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     ...identity.routes(),
     ...restRoutes(store),
     ...accountPageRoutes(identity),
+    ...previewPageRoutes(identity),
     ...supportPageRoutes(),
   );
   const control = controlSecret === null ? null : new Router().add(...controlRoutes(store));

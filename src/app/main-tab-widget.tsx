@@ -1,18 +1,8 @@
 import { IonButton, IonFabButton, IonIcon, IonPage, useIonAlert, useIonRouter } from '@ionic/react';
 import { add, menu } from 'ionicons/icons';
-import {
-  createContext,
-  type ReactNode,
-  useCallback,
-  useContext,
-  useEffect,
-  useId,
-  useMemo,
-  useRef,
-} from 'react';
+import { type ReactNode, useCallback, useEffect, useId, useMemo, useRef } from 'react';
 import { useDialogContext } from '../image_share/share-util-dialogs';
 import { useLocalization } from '../localization/localization-context';
-import type { PostFormResponse } from '../model/post-form-response';
 import type { LifecycleState } from '../platform/types';
 import { DateTime } from '../shared/date-time';
 import { AppLifecycleBuilder } from '../shared/widgets/app-lifecycle-widget';
@@ -27,6 +17,7 @@ import { useCloseAppOnBack } from './main-tab-back-key';
 import { MainTabCalendarPage } from './main-tab-calendar-page';
 import { useMainTabPushRouting } from './main-tab-push-routing';
 import { showPostSnackBar } from './main-tab-snack-bar';
+import { MainTabContext, type MainTabState } from './main-tab-state';
 import { CALENDAR_TAB, MainTabBar, useTabSwitching } from './main-tab-tabs';
 import { SideBarWidget } from './sidebar-widget';
 import { SoMeRoute } from './social-media-post-form/some-post-route';
@@ -34,26 +25,9 @@ import { VersionWidget } from './version/version-widget';
 import './main-tab-widget.css';
 
 export { instagramPayload } from './main-tab-push-routing';
+export type { MainTabState } from './main-tab-state';
+export { useMainTabState } from './main-tab-state';
 export { CALENDAR_TAB } from './main-tab-tabs';
-
-/** What the screens inside the main tab view (side menu, post cards) may ask of it. */
-export interface MainTabState {
-  /** Shows a tab; selecting the tab shown now fetches its list again. */
-  switchTab(index: number): void;
-  /** Shows the outcome of a post operation and, where it names one, switches to its tab. */
-  showSnackBar(response: PostFormResponse | null | undefined): void;
-  /** Opens the side menu. */
-  openDrawer(): void;
-  /** Closes the side menu. */
-  closeDrawer(): void;
-}
-
-const MainTabContext = createContext<MainTabState | null>(null);
-
-/** The enclosing main tab view, or null outside one. */
-export function useMainTabState(): MainTabState | null {
-  return useContext(MainTabContext);
-}
 
 /**
  * How the composer is opened from a tab: from the calendar it is marked so and starts at the selected

@@ -15,7 +15,7 @@ import { SocialMediaPostService } from '../shared/services/social-media-post-ser
 import { URLLauncher } from '../shared/url-launcher';
 import { ResetStoreAction } from '../store/actions';
 import type { AppStore } from '../store/store';
-import type { MainTabState } from './main-tab-widget';
+import type { MainTabState } from './main-tab-state';
 
 /**
  * The product support's addresses: settings of the build (VITE_HELPDESK_URL, VITE_SUPPORT_PHONE,
@@ -95,7 +95,7 @@ function TextLink({ textKey, onClick }: { textKey: string; onClick: () => void }
   );
 }
 
-const DIVIDER = { borderTop: '1px solid #000', margin: 0 } as const;
+const DIVIDER = { borderTop: '1px solid var(--app-color-text)', margin: 0 } as const;
 
 /** The drawer of the main tab view. */
 export function SideBarWidget({ mainTabState }: { mainTabState: MainTabState }) {

@@ -8,7 +8,9 @@ import { HTTPMETHOD, HTTPUtil } from './http-helper';
 import { type HttpTransport, setHttpTransport, type TransportRequest } from './http-transport';
 import { Logging } from './logging';
 
-const fixture = new Uint8Array(readFileSync(join(__dirname, 'fixtures/multipart-post-and-image.bin')));
+const fixture = new Uint8Array(
+  readFileSync(join(__dirname, '../../test/fixtures/multipart-post-and-image.bin')),
+);
 
 interface Answer {
   status?: number;

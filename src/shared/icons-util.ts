@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { chatbubble, chatbubbleOutline } from 'ionicons/icons';
 import { createElement, type ReactElement } from 'react';
 import { SocialMediaProviderDetail } from '../model/social-media-provider';
+import { runtimeColors } from '../theme';
 import { FormatException } from './date-time';
 
 /** The network texts the icons know, exactly as the backend writes them. */
@@ -49,13 +50,13 @@ const GLYPHS: Readonly<Record<string, BrandGlyph>> = Object.freeze({
 });
 
 const COLORS: Readonly<Record<string, string>> = Object.freeze({
-  FACEBOOK: '#0d47a1',
-  TWITTER: '#40c4ff',
-  INSTAGRAM: '#e91e63',
+  FACEBOOK: runtimeColors.facebook,
+  TWITTER: runtimeColors.twitter,
+  INSTAGRAM: runtimeColors.instagram,
 });
 
 /** Black at 87 % opacity (alpha 0xDD). */
-export const INACTIVE_ICON_COLOR = 'rgba(0, 0, 0, 0.867)';
+export const INACTIVE_ICON_COLOR = runtimeColors.iconInactive;
 
 function invalidPlatform(): FormatException {
   return new FormatException('invalid platform');

@@ -50,7 +50,7 @@ export function EmptyRow() {
 export function ListText({ textKey, testId }: { textKey: string; testId: string }) {
   const localization = useLocalization();
   return (
-    <div data-testid={testId} style={{ textAlign: 'center', padding: 16, color: '#000' }}>
+    <div data-testid={testId} style={{ textAlign: 'center', padding: 16, color: 'var(--app-color-text)' }}>
       {localization.translate(textKey)}
     </div>
   );

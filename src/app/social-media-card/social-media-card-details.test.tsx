@@ -4,7 +4,7 @@ import { HASH, post, renderCard } from '../../../test/support/card-test-support'
 import { PostType } from '../../model/post-types';
 import { overridePlatform, resetPlatform } from '../../platform';
 import { NetworkImageSSL } from '../../shared/network-image-ssl';
-import { CardStyle, SocialMediaPostCardWidget } from './social-media-card';
+import { CardStyle, SocialMediaPostCardView } from './social-media-card';
 
 const live = (platform: string, fields: Record<string, unknown> = {}) => ({
   platform,
@@ -21,7 +21,7 @@ const published = (targets: Record<string, unknown>[]) =>
 
 async function showCard(targets: Record<string, unknown>[], onTap = vi.fn()) {
   await renderCard(
-    <SocialMediaPostCardWidget post={published(targets)} style={CardStyle.normal} onTap={onTap} />,
+    <SocialMediaPostCardView post={published(targets)} style={CardStyle.normal} onTap={onTap} />,
   );
   return onTap;
 }

@@ -6,7 +6,7 @@ import { SocialMediaProvider } from '../../model/social-media-provider';
 import { overridePlatform, resetPlatform } from '../../platform';
 import { NetworkImageSSL } from '../../shared/network-image-ssl';
 import { PathProvider } from '../../shared/path-provider';
-import { CardStyle, SocialMediaPostCardWidget, SoMeCardUtil, splitDescription } from './social-media-card';
+import { CardStyle, SocialMediaPostCardView, SoMeCardUtil, splitDescription } from './social-media-card';
 
 const target = (fields: Record<string, unknown> = {}) => ({
   platform: 'FACEBOOK',
@@ -57,9 +57,7 @@ describe('card styles', () => {
     { style: CardStyle.simple, border: '#f44336', background: '#ffc107', menu: false, images: false },
   ])('$style: a post with a failed target', async ({ style, border, background, menu, images }) => {
     vi.spyOn(NetworkImageSSL.prototype, 'load').mockReturnValue(new Promise(() => {}));
-    await renderCard(
-      <SocialMediaPostCardWidget post={failedPost()} style={style} menu={<span>menu</span>} />,
-    );
+    await renderCard(<SocialMediaPostCardView post={failedPost()} style={style} menu={<span>menu</span>} />);
     expect(card().style.border).toBe(`1px solid ${border === '#f44336' ? 'rgb(244, 67, 54)' : border}`);
     expect(card().style.background).toBe(background === '#fff' ? 'rgb(255, 255, 255)' : 'rgb(255, 193, 7)');
     // The error row names the first status message, even when it is not the failed target's.
@@ -71,13 +69,13 @@ describe('card styles', () => {
 
   it('shows the reactions block only on a published post in the normal style, and no menu there', async () => {
     const { rerender } = await renderCard(
-      <SocialMediaPostCardWidget post={publishedPost()} style={CardStyle.normal} menu={<span>menu</span>} />,
+      <SocialMediaPostCardView post={publishedPost()} style={CardStyle.normal} menu={<span>menu</span>} />,
     );
     expect(screen.getByTestId('reactions')).toBeInTheDocument();
     expect(screen.queryByText('menu')).toBeNull();
     expect(screen.queryByTestId('error')).toBeNull();
     expect(card().style.background).toBe('rgb(255, 255, 255)');
-    rerender(<SocialMediaPostCardWidget post={publishedPost()} style={CardStyle.detailed} />);
+    rerender(<SocialMediaPostCardView post={publishedPost()} style={CardStyle.detailed} />);
     expect(screen.queryByTestId('reactions')).toBeNull();
     expect(card().style.background).toBe('rgb(76, 175, 80)');
   });
@@ -86,7 +84,7 @@ describe('card styles', () => {
     const onClose = vi.fn();
     const onTap = vi.fn();
     await renderCard(
-      <SocialMediaPostCardWidget
+      <SocialMediaPostCardView
         post={publishedPost()}
         style={CardStyle.normal}
         isPreview
@@ -102,7 +100,7 @@ describe('card styles', () => {
 
   it('"ERROR." alone when no target carries a status message', async () => {
     const p = post({ socialMediaProviders: [target({ status: 'FAILED' })] });
-    await renderCard(<SocialMediaPostCardWidget post={p} style={CardStyle.normal} />);
+    await renderCard(<SocialMediaPostCardView post={p} style={CardStyle.normal} />);
     expect(screen.getByTestId('error').textContent).toBe('ERROR.');
   });
 });
@@ -126,7 +124,7 @@ describe('targets', () => {
 
   it('one icon per network, in network order; other platforms show none', async () => {
     await renderCard(
-      <SocialMediaPostCardWidget post={post({ socialMediaProviders: targets })} style={CardStyle.normal} />,
+      <SocialMediaPostCardView post={post({ socialMediaProviders: targets })} style={CardStyle.normal} />,
     );
     const icons = screen.getAllByTestId('platform-icon').map((b) => b.dataset.platform);
     expect(icons).toEqual(['FACEBOOK', 'TWITTER']);
@@ -137,7 +135,7 @@ describe('targets', () => {
     const onTap = vi.fn();
     const published = post({ socialMediaProviders: targets }, PostType.PUBLISHED);
     const { rerender } = await renderCard(
-      <SocialMediaPostCardWidget post={published} style={CardStyle.normal} onTap={onTap} />,
+      <SocialMediaPostCardView post={published} style={CardStyle.normal} onTap={onTap} />,
     );
     await act(async () => {
       fireEvent.click(screen.getAllByTestId('platform-icon')[0] as HTMLElement);
@@ -150,7 +148,7 @@ describe('targets', () => {
 
     launcher.launch.mockClear();
     rerender(
-      <SocialMediaPostCardWidget
+      <SocialMediaPostCardView
         post={post({ socialMediaProviders: targets })}
         style={CardStyle.simple}
         onTap={onTap}
@@ -168,7 +166,7 @@ describe('targets', () => {
       launcher: { canLaunch: async () => true, launch: async () => Promise.reject(new Error('no browser')) },
     });
     const spy = vi.spyOn(PathProvider, 'launchURL');
-    await renderCard(<SocialMediaPostCardWidget post={publishedPost()} style={CardStyle.normal} />);
+    await renderCard(<SocialMediaPostCardView post={publishedPost()} style={CardStyle.normal} />);
     await act(async () => {
       fireEvent.click(screen.getByTestId('platform-icon'));
     });
@@ -178,14 +176,14 @@ describe('targets', () => {
 
   it('a post without a date shows its icons and an empty date text', async () => {
     const p = post({ socialMediaProviders: [target({ utcScheduledAt: null })] });
-    await renderCard(<SocialMediaPostCardWidget post={p} style={CardStyle.normal} />);
+    await renderCard(<SocialMediaPostCardView post={p} style={CardStyle.normal} />);
     expect(screen.getAllByTestId('platform-icon')).toHaveLength(1);
     expect(screen.getByTestId('postDate').textContent).toBe('');
   });
 
   it('a date text that is no date shows as no date, and the rest of the card is shown', async () => {
     const p = post({ message: 'still here', socialMediaProviders: [target({ utcScheduledAt: 'soon' })] });
-    await renderCard(<SocialMediaPostCardWidget post={p} style={CardStyle.normal} />);
+    await renderCard(<SocialMediaPostCardView post={p} style={CardStyle.normal} />);
     expect(screen.getByTestId('postDate').textContent).toBe('');
     expect(screen.getByText('still here')).toBeInTheDocument();
   });
@@ -202,18 +200,18 @@ describe('repetition', () => {
         target(f === null ? {} : { recurrence: { frequency: f } }),
       ),
     });
-    await renderCard(<SocialMediaPostCardWidget post={p} style={CardStyle.normal} />);
+    await renderCard(<SocialMediaPostCardView post={p} style={CardStyle.normal} />);
     const row = screen.queryByTestId('recurrenceRow');
     expect(row?.textContent ?? null).toBe(text);
   });
 
   it('the simple style shows the repeat icon without its text; a target with no recurrence at all shows nothing', async () => {
     const p = post({ socialMediaProviders: [target({ recurrence: { frequency: 'monthly' } })] });
-    const { rerender } = await renderCard(<SocialMediaPostCardWidget post={p} style={CardStyle.simple} />);
+    const { rerender } = await renderCard(<SocialMediaPostCardView post={p} style={CardStyle.simple} />);
     expect(screen.getByTestId('recurrenceRow').textContent).toBe('');
     expect(screen.getByLabelText('repeat')).toBeInTheDocument();
     const bare = p.copyWith({ socialMediaProvider: [new SocialMediaProvider({ platform: 'FACEBOOK' })] });
-    rerender(<SocialMediaPostCardWidget post={bare} style={CardStyle.detailed} />);
+    rerender(<SocialMediaPostCardView post={bare} style={CardStyle.detailed} />);
     expect(screen.queryByTestId('recurrenceRow')).toBeNull();
   });
 });
@@ -248,7 +246,7 @@ describe('description', () => {
     const onTap = vi.fn();
     const message = `  ${'x'.repeat(30)}\n\n\n${'y'.repeat(31)}  \n`;
     await renderCard(
-      <SocialMediaPostCardWidget post={post({ message })} style={CardStyle.detailed} onTap={onTap} />,
+      <SocialMediaPostCardView post={post({ message })} style={CardStyle.detailed} onTap={onTap} />,
     );
     const text = () => screen.getByTestId('postMessageText').textContent;
     expect(text()).toBe(`${'x'.repeat(30)}\n${'y'.repeat(29)} ...`);
@@ -262,11 +260,11 @@ describe('description', () => {
   it('a short text shows whole without a control; the simple style shows the message as stored', async () => {
     const message = ' one\n\n\ntwo ';
     const { rerender } = await renderCard(
-      <SocialMediaPostCardWidget post={post({ message })} style={CardStyle.normal} />,
+      <SocialMediaPostCardView post={post({ message })} style={CardStyle.normal} />,
     );
     expect(screen.getByTestId('postMessageText').textContent).toBe('one\ntwo');
     expect(screen.queryByTestId('showMore')).toBeNull();
-    rerender(<SocialMediaPostCardWidget post={post({ message })} style={CardStyle.simple} />);
+    rerender(<SocialMediaPostCardView post={post({ message })} style={CardStyle.simple} />);
     expect(screen.getByTestId('simpleMessage').textContent).toBe(message);
     expect(screen.queryByTestId('postMessage')).toBeNull();
   });
@@ -290,7 +288,7 @@ describe('images', () => {
           { hash: HASH('b'), orderIndex: 0 },
         ],
       });
-      await renderCard(<SocialMediaPostCardWidget post={p} style={CardStyle.normal} />);
+      await renderCard(<SocialMediaPostCardView post={p} style={CardStyle.normal} />);
       const boxes = within(screen.getByTestId('images')).getAllByTestId('card-image');
       await waitFor(() => expect(boxes.map((b) => b.dataset.loaded)).toEqual(['false', 'true']));
       expect(asked.sort()).toEqual(
@@ -305,7 +303,7 @@ describe('images', () => {
 
   it('a post without images has no images row', async () => {
     await renderCard(
-      <SocialMediaPostCardWidget post={post({ message: 'plain' })} style={CardStyle.detailed} />,
+      <SocialMediaPostCardView post={post({ message: 'plain' })} style={CardStyle.detailed} />,
     );
     expect(screen.queryByTestId('images')).toBeNull();
   });

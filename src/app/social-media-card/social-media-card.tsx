@@ -12,6 +12,8 @@ import type { SocialMediaProvider } from '../../model/social-media-provider';
 import type { DateTime } from '../../shared/date-time';
 import { isNetworkPlatform, PlatformIcon } from '../../shared/icons-util';
 import { CardImage } from './card-image';
+import { SoMeDropDownWidget } from './so-me-drop-down-widget';
+import { canDelete, useCardActions } from './social-media-card-actions';
 import { SocialMediaCardDetailsWidget, stopTap, useLaunchOnNetwork } from './social-media-card-details';
 
 /** How a card is laid out: in the lists (`normal`), and in the day view collapsed or expanded. */
@@ -45,12 +47,15 @@ export interface SocialMediaPostCardWidgetProps {
   style: CardStyle;
   /** The card shown inside the preview dialog: it offers a close icon in place of a menu. */
   isPreview?: boolean;
-  /** The card's own tap, for taps that no control inside the card takes. */
-  onTap?: () => void;
-  /** The menu of a normal card of a post that is not published. */
-  menu?: ReactNode;
   /** Closes the dialog around a preview card. */
   onClose?: () => void;
+}
+
+export interface SocialMediaPostCardViewProps extends SocialMediaPostCardWidgetProps {
+  /** The card's own tap, for taps that no control inside the card takes. */
+  onTap?: (() => void) | null;
+  /** The menu of a normal card of a post that is not published. */
+  menu?: ReactNode;
 }
 
 /** The date a post shows; a date text the card cannot read shows as no date. */
@@ -62,15 +67,53 @@ function postDate(post: CorvenaliaPost): DateTime | null {
   }
 }
 
-/** One post as a card in one of the three styles. */
+/** The card inside the preview dialog. */
+function PreviewCard({ post, onClose }: { post: CorvenaliaPost; onClose: () => void }) {
+  return <SocialMediaPostCardWidget post={post} style={CardStyle.normal} isPreview onClose={onClose} />;
+}
+
+/**
+ * One post as a card in one of the three styles, with its menu and its reaction to a tap: wherever
+ * a card is shown, it offers the actions its post allows.
+ */
 export const SocialMediaPostCardWidget = memo(function SocialMediaPostCardWidget({
+  post,
+  style,
+  isPreview = false,
+  onClose,
+}: SocialMediaPostCardWidgetProps) {
+  const isNormal = style === CardStyle.normal;
+  const { onTap, onDropDownTap } = useCardActions(post, isNormal, isPreview, PreviewCard);
+  const showsMenu = isNormal && post.type !== PostType.PUBLISHED;
+  return (
+    <SocialMediaPostCardView
+      post={post}
+      style={style}
+      isPreview={isPreview}
+      onClose={onClose}
+      onTap={onTap}
+      menu={
+        showsMenu ? (
+          <SoMeDropDownWidget
+            onTap={onDropDownTap}
+            isScheduled={post.type === PostType.SCHEDULED}
+            canDelete={canDelete(post)}
+          />
+        ) : null
+      }
+    />
+  );
+});
+
+/** What a card shows, in one of the three styles; what it does is given by its props. */
+export const SocialMediaPostCardView = memo(function SocialMediaPostCardView({
   post,
   style,
   isPreview = false,
   onTap,
   menu,
   onClose,
-}: SocialMediaPostCardWidgetProps) {
+}: SocialMediaPostCardViewProps) {
   const isPublished = post.type === PostType.PUBLISHED;
   const hasError = post.hasError;
   const isNormal = style === CardStyle.normal;
@@ -100,7 +143,7 @@ export const SocialMediaPostCardWidget = memo(function SocialMediaPostCardWidget
     <div
       data-testid="post-card"
       data-style={style}
-      onClick={onTap}
+      onClick={onTap ?? undefined}
       style={{
         display: 'flex',
         flexDirection: 'row',
@@ -178,9 +221,13 @@ export function SimpleChildWidget({ post, isPublished }: ChildProps) {
         style={{
           flex: '1 1 0',
           minWidth: 0,
+          // One line, as stored: a long line and a line break both end in an ellipsis.
           whiteSpace: 'pre',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
+          display: '-webkit-box',
+          WebkitBoxOrient: 'vertical',
+          WebkitLineClamp: 1,
         }}
       >
         {post.message ?? ''}

@@ -11,6 +11,7 @@ import { SocialMediaProvider } from '../../model/social-media-provider';
 import { setBackendConfig } from '../backend-config';
 import { DateTime } from '../date-time';
 import { HttpException } from '../http-exception';
+import { NetworkImageSSL } from '../network-image-ssl';
 import { KeycloakService } from './keycloak-service';
 import { SocialMediaPostService } from './social-media-post-service';
 
@@ -420,6 +421,24 @@ describe('getAndCheckUserInformation', () => {
     await control('override', { method: 'GET', path: '/zuroriruv/twitter/refresh', fail: true, times: 1 });
     const result = await service.getAndCheckUserInformation();
     expect(result.federatedIdentities[1]?.providerPages[0]?.iconUrl).toBe(defaultIcon);
+  });
+
+  it('downloads nothing for a page without an icon address', async () => {
+    const body = user([{ name: 'demo_user', id: '3000000001', iconUrl: null, suggestedTime: null }]);
+    (body.federatedIdentities[1]?.providerPages[1] as { iconUrl: string }).iconUrl = '';
+    await control('userinformation', { body });
+    const loaded: string[] = [];
+    const setBytes = vi.spyOn(NetworkImageSSL.prototype, 'setBytes').mockImplementation(async function (
+      this: NetworkImageSSL,
+    ) {
+      loaded.push(this.url);
+    });
+    try {
+      await service.getAndCheckUserInformation();
+    } finally {
+      setBytes.mockRestore();
+    }
+    expect(loaded).toEqual([`${origin}/page-icons/a.png`]);
   });
 
   it('skips a Twitter account without pages', async () => {

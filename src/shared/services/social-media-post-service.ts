@@ -196,7 +196,8 @@ export class SocialMediaPostService {
 
   /**
    * The user information with fresh icons: a Twitter account still showing the network's default
-   * picture gets its icon refreshed, and every page icon is downloaded once, one after the other.
+   * picture gets its icon refreshed, and every page icon is downloaded once, one after the other (pages without an icon address are
+   * skipped).
    * An icon that cannot be refreshed or downloaded is reported and skipped.
    */
   async getAndCheckUserInformation(): Promise<UserInformation> {
@@ -222,6 +223,8 @@ export class SocialMediaPostService {
     }
     for (const identity of identities) {
       for (const page of identity.providerPages) {
+        // A page without an icon address shows the placeholder: there is nothing to download.
+        if (page.iconUrl === null || page.iconUrl === '') continue;
         try {
           await page.iconProvider.setBytes();
         } catch (error) {
