@@ -78,6 +78,8 @@ describe('card menu and actions', () => {
     const published = card(page, 'We are open on Sunday');
     await published.waitFor();
     expect(await published.getByTestId('menuButton').count()).toBe(0);
+    // A post on Facebook and Twitter keeps its reactions block.
+    await published.getByTestId('reactions').waitFor();
     await published.getByTestId('postDate').click();
     await page.waitForTimeout(300);
     expect(new URL(page.url()).pathname).toBe('/main-tab');

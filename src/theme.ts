@@ -31,6 +31,10 @@ export const runtimeColors = Object.freeze({
   twitter: '#40c4ff',
   /** --app-color-instagram */
   instagram: '#e91e63',
+  /** --app-color-failed */
+  failed: '#f44336',
+  /** --app-color-card */
+  card: '#ffffff',
   /** --app-color-icon-inactive */
   iconInactive: 'rgba(0, 0, 0, 0.867)',
 });

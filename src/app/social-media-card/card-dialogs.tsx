@@ -20,7 +20,7 @@ export interface CardDialogContext {
   readonly localization: Localization;
 }
 
-const RED = '#f44336';
+const RED = 'var(--app-color-failed)';
 const ACCENT = 'var(--app-color-accent)';
 
 /**
@@ -75,7 +75,7 @@ const ENTRY: CSSProperties = {
   padding: '12px 16px',
   fontSize: 16,
   fontWeight: 'bold',
-  color: '#000',
+  color: 'var(--app-color-text)',
 };
 
 function CardMenu({
@@ -94,7 +94,7 @@ function CardMenu({
     right: Math.max(8, window.innerWidth - anchor.right),
     minWidth: 160,
     padding: '8px 0',
-    background: '#fff',
+    background: 'var(--ion-background-color)',
     borderRadius: 4,
     boxShadow: DIALOG_SHADOW,
   };
@@ -137,7 +137,7 @@ export function showCardMenu(
 
 const DIALOG_BOX: CSSProperties = {
   width: 'calc(100vw - 80px)',
-  background: 'var(--ion-background-color, #fff)',
+  background: 'var(--ion-background-color)',
   borderRadius: 4,
   boxShadow: DIALOG_SHADOW,
   padding: '24px 24px 8px',
@@ -223,11 +223,14 @@ function BottomSheet({
       onTap={() => onAnswer(null)}
       style={{ alignItems: 'flex-end' }}
     >
-      <div data-testid="bottomSheet" style={{ width: '100%', background: '#fff', paddingBottom: 8 }}>
+      <div
+        data-testid="bottomSheet"
+        style={{ width: '100%', background: 'var(--ion-background-color)', paddingBottom: 8 }}
+      >
         {tile('sheetEdit', create, 'BOTTOMSHEET.edit', ACCENT, Button.edit)}
         {canDelete ? tile('sheetDelete', trash, 'BOTTOMSHEET.delete', ACCENT, Button.delete) : null}
-        <hr style={{ height: 1, background: '#9e9e9e', border: 'none', margin: 0 }} />
-        {tile('sheetCancel', close, 'BOTTOMSHEET.cancel', '#000', null)}
+        <hr style={{ height: 1, background: 'var(--app-color-divider)', border: 'none', margin: 0 }} />
+        {tile('sheetCancel', close, 'BOTTOMSHEET.cancel', 'var(--app-color-text)', null)}
       </div>
     </OverlayBarrier>
   );
@@ -261,7 +264,7 @@ export async function openPreviewDialog(
           width: 'calc(100vw - 32px)',
           maxHeight: 'calc(100vh - 64px)',
           overflowY: 'auto',
-          background: '#fff',
+          background: 'var(--ion-background-color)',
           borderRadius: 4,
           boxShadow: DIALOG_SHADOW,
         }}

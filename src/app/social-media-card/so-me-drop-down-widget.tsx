@@ -39,7 +39,13 @@ export const SoMeDropDownWidget = memo(function SoMeDropDownWidget({
           },
         );
       }}
-      style={{ background: 'none', border: 'none', padding: 4, color: '#000', lineHeight: 0 }}
+      style={{
+        background: 'none',
+        border: 'none',
+        padding: 4,
+        color: 'var(--app-color-text)',
+        lineHeight: 0,
+      }}
     >
       <IonIcon icon={ellipsisVertical} style={{ fontSize: 24 }} />
     </button>

@@ -11,6 +11,7 @@ import { PostType } from '../../model/post-types';
 import type { SocialMediaProvider } from '../../model/social-media-provider';
 import type { DateTime } from '../../shared/date-time';
 import { isNetworkPlatform, PlatformIcon } from '../../shared/icons-util';
+import { runtimeColors } from '../../theme';
 import { CardImage } from './card-image';
 import { SoMeDropDownWidget } from './so-me-drop-down-widget';
 import { canDelete, useCardActions } from './social-media-card-actions';
@@ -23,8 +24,8 @@ export enum CardStyle {
   detailed = 'detailed',
 }
 
-const RED = '#f44336';
-const GREEN = '#4caf50';
+const RED = runtimeColors.failed;
+const GREEN = 'var(--app-color-primary)';
 
 /** Text size of texts without a size of their own, and size of the platform and recurrence icons. */
 const SIZES: Readonly<Record<CardStyle, { text: number; icon: number }>> = {
@@ -118,7 +119,7 @@ export const SocialMediaPostCardView = memo(function SocialMediaPostCardView({
   const hasError = post.hasError;
   const isNormal = style === CardStyle.normal;
   const typeColor = post.type?.color;
-  const background = isNormal || !typeColor ? '#fff' : cssColor(typeColor.value);
+  const background = isNormal || !typeColor ? runtimeColors.card : cssColor(typeColor.value);
 
   let trailing: ReactNode = null;
   if (isNormal && !isPublished) trailing = menu ?? null;
@@ -153,7 +154,7 @@ export const SocialMediaPostCardView = memo(function SocialMediaPostCardView({
         borderRadius: 4,
         margin: 4,
         padding: 8,
-        color: '#000',
+        color: 'var(--app-color-text)',
         fontSize: sizes.text,
         cursor: onTap ? 'pointer' : undefined,
       }}
@@ -274,7 +275,7 @@ export function SoMeCardTimeWidget({ post, isNormal, isPublished, simple = false
     padding: 0,
     border: 'none',
     lineHeight: 0,
-    background: isNormal ? 'none' : '#fff',
+    background: isNormal ? 'none' : 'var(--app-color-card)',
     borderRadius: isNormal ? 0 : 4,
     cursor: isPublished ? 'pointer' : 'default',
   };

@@ -82,7 +82,12 @@ export const PreviewProviderWrapper = memo(function PreviewProviderWrapper({
   return (
     <div
       data-testid="preview-toggles"
-      style={{ display: 'inline-flex', border: '1px solid #9e9e9e', borderRadius: 10, overflow: 'hidden' }}
+      style={{
+        display: 'inline-flex',
+        border: '1px solid var(--app-color-divider)',
+        borderRadius: 10,
+        overflow: 'hidden',
+      }}
     >
       {fedIds.map((identity) => {
         const selected = identity.platform === selectedPlatform;
@@ -103,7 +108,7 @@ export const PreviewProviderWrapper = memo(function PreviewProviderWrapper({
               padding: 0,
               border: 'none',
               borderRadius: 8,
-              background: selected ? 'rgba(76, 175, 80, 0.24)' : 'transparent',
+              background: selected ? 'var(--app-color-primary-selected)' : 'transparent',
             }}
           >
             <PlatformSvgIcon
