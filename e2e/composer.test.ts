@@ -80,6 +80,17 @@ describe('composer', () => {
     await pickDate(page, monday.y, monday.m, monday.d);
     await pickTime(page, 9, 15);
     await dialog.getByTestId('recurrence').selectOption('weekly');
+
+    // The info button lists the pages' suggested times (rounded to a quarter); they only inform.
+    await dialog.getByTestId('suggested-times').click();
+    const times = page.getByTestId('time-suggestion-dialog');
+    await expect
+      .poll(async () =>
+        (await times.getByTestId('suggested-time').allTextContents()).map((t) => t.replace(/\s/g, ' ')),
+      )
+      .toEqual(['Demo Bakery: 9:30 AM', 'Demo Bike Shop: 6:15 PM', 'demo_user: 12:00 PM']);
+    await times.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => times.count()).toBe(0);
     expect(await dialog.getByTestId('DateField-value').textContent()).toBe(
       `${monday.m}/${monday.d}/${monday.y}`,
     );

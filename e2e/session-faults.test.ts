@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { control, freshPhoneForEachTest, signIn, visiblePage } from './harness';
-import { listLengths, recorded, storedToken, submitSignIn } from './session-fixtures';
+import { listLengths, recorded, signInForm, storedToken, submitSignIn } from './session-fixtures';
 
 const LOGOUT_PATH = '/auth/realms/cv/protocol/openid-connect/logout';
 
@@ -80,5 +80,20 @@ describe('session', () => {
         .filter((c) => !(offline && c.httpOnly))
         .map((c) => `${c.name} ${c.path}`);
     await expect.poll(left).toEqual([]);
+  });
+
+  it('asks for the credentials after a sign-out made offline, also after a reload', async () => {
+    const { page, context } = phone();
+    await signIn(page);
+    await context.setOffline(true);
+    await signOut(page);
+    await context.setOffline(false);
+    // The identity server's own session cookie is still there: it must not sign anyone in.
+    await page.reload();
+    await page.waitForURL(/\/login$/);
+    await signInForm(page).username.waitFor();
+    await page.waitForTimeout(1500);
+    expect(page.url()).toMatch(/\/login$/);
+    expect(await storedToken(page)).toBeNull();
   });
 });

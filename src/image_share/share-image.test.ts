@@ -156,8 +156,8 @@ describe('shareImage', () => {
     const done = shareImage(context, MediaElement.loading(bytes.promise), 'Hi').then(() => {
       finished = true;
     });
-    await settle();
-    expect(loadingDialog()?.textContent).toContain('DIALOG.loading.instagram');
+    // The dialog renders on React's own schedule: wait for it rather than for one timer turn.
+    await vi.waitFor(() => expect(loadingDialog()?.textContent).toContain('DIALOG.loading.instagram'));
     expect(clipboard).toEqual(['Hi']);
     expect(files.files.size).toBe(0);
     expect(finished).toBe(false);
@@ -166,8 +166,9 @@ describe('shareImage', () => {
     await done;
     expect(loadingDialog()).toBeNull();
     expect([...files.files.values()]).toEqual([JPEG]);
-    await settle();
-    expect(channel.calls.map((call) => call.method)).toEqual(['isPackageInstalled', 'share']);
+    await vi.waitFor(() =>
+      expect(channel.calls.map((call) => call.method)).toEqual(['isPackageInstalled', 'share']),
+    );
   });
 
   describe('an image known by its hash', () => {

@@ -181,6 +181,42 @@ describe('list fetches', () => {
     expect(store.getState().pending).toBe(PENDINGSTATUS.GetTemplatePosts);
   });
 
+  it.each([
+    [
+      'the same posts again',
+      () => [scheduled('a', '2030-01-01T00:00:00Z'), scheduled('b', '2030-02-01T00:00:00Z')],
+      true,
+    ],
+    [
+      'a target of another status',
+      () => [
+        scheduled('a', '2030-01-01T00:00:00Z'),
+        scheduled('b', '2030-02-01T00:00:00Z', target('FACEBOOK', 'FAILED')),
+      ],
+      false,
+    ],
+    [
+      'another date',
+      () => [scheduled('a', '2030-01-01T00:00:01Z'), scheduled('b', '2030-02-01T00:00:00Z')],
+      false,
+    ],
+    ['one post fewer', () => [scheduled('a', '2030-01-01T00:00:00Z')], false],
+  ] as const)('a scheduled answer with %s keeps the held list: %s', async (_n, answer, kept) => {
+    const first = store.dispatch(fetchScheduledPostsAction);
+    service
+      .take('getPosts')
+      .resolve([scheduled('b', '2030-02-01T00:00:00Z'), scheduled('a', '2030-01-01T00:00:00Z')]);
+    await first;
+    const held = store.getState().scheduledPosts;
+    const again = store.dispatch(fetchScheduledPostsAction);
+    service.take('getPosts').resolve(answer());
+    await again;
+    const now = store.getState().scheduledPosts;
+    expect(now === held).toBe(kept);
+    if (!kept) expect(now).toEqual(prepareScheduledPosts(answer()));
+    expect(store.getState().pending).toBe(PENDINGSTATUS.Ready);
+  });
+
   it('published: live targets only, newest first; a key appends, no key replaces', async () => {
     let run = store.dispatch(fetchPublishedPostAction());
     let call = service.take('getPosts');

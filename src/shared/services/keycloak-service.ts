@@ -13,6 +13,8 @@ import { HTTPMETHOD, HTTPUtil } from '../http-helper';
 import { CookieService, isNotImplemented } from './cookie-service';
 
 export const REFRESH_TOKEN_KEY = 'keycloakService_keycloaktoken';
+/** Kept beside the refresh token while a sign-out waits for the next sign-in (see `signedOut`). */
+export const SIGNED_OUT_KEY = 'keycloakService_signedOut';
 const REALM_PATH = 'auth/realms/cv';
 const TOKEN_PATH = `${REALM_PATH}/protocol/openid-connect/token`;
 const LOGOUT_PATH = `${REALM_PATH}/protocol/openid-connect/logout`;
@@ -75,10 +77,10 @@ export class KeycloakService {
   static token: KeycloakToken | null = null;
 
   /**
-   * Set by a sign-out until the next sign-in: the identity server's session of the signed-out user
-   * may outlive the sign-out (its end is asked for without waiting, it may fail offline, and its
-   * cookies are out of a web page's reach), so the next sign-in asks for the credentials again
-   * instead of taking that session up.
+   * Set by a sign-out until the next sign-in (kept in the secure storage for later starts): the
+   * identity server's session of the signed-out user may outlive the sign-out (its end is asked for
+   * without waiting, it may fail offline, and its cookies are out of a web page's reach), so the
+   * next sign-in asks for the credentials again instead of taking that session up.
    */
   static signedOut = false;
 
@@ -169,6 +171,9 @@ export class KeycloakService {
     if (token.accessToken === null) return false;
     KeycloakService.token = token;
     KeycloakService.signedOut = false;
+    void platform()
+      .secureStorage.delete(SIGNED_OUT_KEY)
+      .catch(() => {});
     await KeycloakService._savePreferences();
     return true;
   }
@@ -189,6 +194,10 @@ export class KeycloakService {
 
   /** Puts the stored refresh token into the slot when it comes from this identity server. */
   static async loadPreferences(): Promise<boolean> {
+    const signedOut = await platform()
+      .secureStorage.read(SIGNED_OUT_KEY)
+      .catch(() => null);
+    if (signedOut === 'true') KeycloakService.signedOut = true;
     const stored = await platform().secureStorage.read(REFRESH_TOKEN_KEY);
     if (stored === null) return false;
     let issuer: string | null = null;
@@ -247,6 +256,10 @@ export class KeycloakService {
         .catch(() => null);
     }
     KeycloakService.signedOut = true;
+    // Also for a later start of the app in this browser session (a reload), which no longer knows.
+    void platform()
+      .secureStorage.write(SIGNED_OUT_KEY, 'true')
+      .catch(() => {});
     let failure: { error: unknown } | null = null;
     try {
       await this.clearSessionData();

@@ -78,7 +78,8 @@ describe('snack bar', () => {
     await waitFor(() => expect(toasts()[0]?.shadowRoot?.querySelector('button')).toBeTruthy());
     const button = toasts()[0]!.shadowRoot!.querySelector('button')!;
     act(() => button.click());
-    await waitFor(() => expect(toasts()).toEqual([]));
+    // Ionic's dismissal runs through its animation timers: a loaded machine needs longer than the default second.
+    await waitFor(() => expect(toasts()).toEqual([]), { timeout: 5_000 });
     view.unmount();
   });
 });

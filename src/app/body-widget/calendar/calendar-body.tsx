@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { DAY_MS, DateTime } from '../../../shared/date-time';
 import { DateUtil } from '../../../shared/date-util';
 import { PageController } from '../../../shared/widgets/dotted-page-widget/page-controller';
@@ -60,9 +60,10 @@ function sameDay(a: DateTime, year: number, month: number, day: number): boolean
 /**
  * The upper part of the calendar: the header with the arrows and the title of the shown month or
  * week, the weekday names and the paged month (or, in week mode, week) grid. It keeps no date of
- * its own; every page is read relative to the selected day.
+ * its own; every page is read relative to the selected day. `revision` counts the changes of the
+ * posts by day that reached the screen without a notification of the calendar state.
  */
-export function CalendarBodyWidget() {
+export function CalendarBodyWidget({ revision = 0 }: { revision?: number }) {
   const bloc = useCalendarBloc();
   const store = useCalendarStore();
   const screenWidth = useScreenWidth();
@@ -195,11 +196,22 @@ export function CalendarBodyWidget() {
         onPageChanged={onPageChanged}
         style={{ flex: '1 1 0', minHeight: 0, margin: '0 8px' }}
         pageBuilder={(page) => {
-          const offset = Math.sign(page - pageIndex.current);
-          return weekMode ? (
-            <CalendarWeekViewWidget weekOffset={offset} daySize={daySize} />
-          ) : (
-            <CalendarMonthViewWidget monthOffset={offset} daySize={daySize} />
+          // Each page shows its own month or week, so a page keeps its content (and skips its
+          // render) while the pages move or the page in view changes.
+          const offset = page - pageIndex.current;
+          const selected = bloc.selectedDate;
+          if (weekMode) {
+            const day = DateTime.utc(selected.year, selected.month, selected.day + offset * 7);
+            return <CalendarWeekViewWidget dayMs={day.ms} daySize={daySize} revision={revision} />;
+          }
+          const month = DateTime.utc(selected.year, selected.month + offset, 1);
+          return (
+            <CalendarMonthViewWidget
+              year={month.year}
+              month={month.month}
+              daySize={daySize}
+              revision={revision}
+            />
           );
         }}
       />
@@ -257,11 +269,21 @@ function Square({ children }: { children: ReactNode }) {
   return <div style={{ aspectRatio: '1 / 1', minWidth: 0 }}>{children}</div>;
 }
 
-/** One month of the grid, `monthOffset` months from the selected one, in whole weeks. */
-export function CalendarMonthViewWidget({ monthOffset, daySize }: { monthOffset: number; daySize: number }) {
+interface PageProps {
+  daySize: number;
+  /** A change of the posts by day; the page renders on its own for each change of the calendar state. */
+  revision: number;
+}
+
+/** One month of the grid (`month` 1-12 of `year`), in whole weeks. */
+export const CalendarMonthViewWidget = memo(function CalendarMonthViewWidget({
+  year,
+  month,
+  daySize,
+}: PageProps & { year: number; month: number }) {
   const bloc = useCalendarBloc();
   const fd = bloc.firstDayOfWeek;
-  const monthKey = DateTime.utc(bloc.selectedDate.year, bloc.selectedDate.month + monthOffset, 1);
+  const monthKey = DateTime.utc(year, month, 1);
   const { year: y, month: m } = monthKey;
   const leading = column(monthKey.weekday, fd);
   const days = DateTime.utc(y, m + 1, 0).day;
@@ -298,15 +320,18 @@ export function CalendarMonthViewWidget({ monthOffset, daySize }: { monthOffset:
     );
   });
   return <Grid>{cells}</Grid>;
-}
+});
 
-/** One week of the grid, `weekOffset` weeks from the selected day. */
-export function CalendarWeekViewWidget({ weekOffset, daySize }: { weekOffset: number; daySize: number }) {
+/** One week of the grid: the week that holds the day of `dayMs` (UTC midnight). */
+export const CalendarWeekViewWidget = memo(function CalendarWeekViewWidget({
+  dayMs,
+  daySize,
+}: PageProps & { dayMs: number }) {
   const bloc = useCalendarBloc();
   const fd = bloc.firstDayOfWeek;
   const now = DateTime.now();
   const selected = bloc.selectedDate;
-  const week = DateUtil.getDaysInWeek(selected.add(weekOffset * 7 * DAY_MS), fd);
+  const week = DateUtil.getDaysInWeek(DateTime.fromMs(dayMs, true), fd);
   const selectDay = useSelectDay(bloc);
   return (
     <Grid>
@@ -327,4 +352,4 @@ export function CalendarWeekViewWidget({ weekOffset, daySize }: { weekOffset: nu
       ))}
     </Grid>
   );
-}
+});

@@ -89,8 +89,8 @@ function useStoreConnection(
  * The grid and the day view render on their own for every change of the calendar state; from the
  * screen they take only a change of the posts by day (`revision`), not each of its other renders.
  */
-const Grid = memo(function Grid(_: { revision: number }) {
-  return <CalendarBodyWidget />;
+const Grid = memo(function Grid({ revision }: { revision: number }) {
+  return <CalendarBodyWidget revision={revision} />;
 });
 const DayView = memo(function DayView(_: { revision: number }) {
   return <CalendarDayViewWidget />;
