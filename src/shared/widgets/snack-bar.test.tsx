@@ -74,8 +74,13 @@ describe('snack bar', () => {
 
   it('closes on OK', async () => {
     const view = await host();
+    // A tap lands only once the toast has presented (before, the toast ignores it and closes after its
+    // duration): a loaded machine can take longer to present than to render the button.
+    let presented = false;
+    document.addEventListener('ionToastDidPresent', () => (presented = true), { once: true });
     act(() => showSnackBar('POST.ResponseCodes.ok'));
     await waitFor(() => expect(toasts()[0]?.shadowRoot?.querySelector('button')).toBeTruthy());
+    await waitFor(() => expect(presented).toBe(true), { timeout: 5_000 });
     const button = toasts()[0]!.shadowRoot!.querySelector('button')!;
     act(() => button.click());
     // Ionic's dismissal runs through its animation timers: a loaded machine needs longer than the default second.
