@@ -346,8 +346,44 @@ export class HttpResponse {
   duration = 0;
   statusCode = 0;
   reasonPhrase = '';
-  jsonObject: Record<string, unknown> | null = null;
-  jsonArray: unknown[] | null = null;
+  /** The body read as JSON: undefined until first asked for, null where it is no JSON object or array. */
+  private parsedBody: Record<string, unknown> | unknown[] | null | undefined = undefined;
+
+  /**
+   * Whether the body is UTF-8 text declared as JSON, so `jsonObject`/`jsonArray` may hold it. It
+   * does not parse the body.
+   */
+  get isJson(): boolean {
+    return this.message !== null && isJsonMediaType(this.header('content-type'));
+  }
+
+  /** The body when it is a JSON object, else null. Parsed on first use, once. */
+  get jsonObject(): Record<string, unknown> | null {
+    const body = this.parsedJson();
+    return body !== null && !Array.isArray(body) ? body : null;
+  }
+
+  /** The body when it is a JSON array, else null. Parsed on first use, once. */
+  get jsonArray(): unknown[] | null {
+    const body = this.parsedJson();
+    return Array.isArray(body) ? body : null;
+  }
+
+  // A reader that needs no model of the body (an answer the caller already holds) skips the parse.
+  private parsedJson(): Record<string, unknown> | unknown[] | null {
+    if (this.parsedBody !== undefined) return this.parsedBody;
+    let parsed: unknown = null;
+    if (this.isJson) {
+      try {
+        parsed = JSON.parse(this.message as string);
+      } catch {
+        parsed = null;
+      }
+    }
+    this.parsedBody =
+      parsed !== null && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : null;
+    return this.parsedBody;
+  }
 
   /** The value of a response header, or null. */
   header(name: string): string | null {
@@ -364,23 +400,10 @@ export class HttpResponse {
     this.headers = answer.headers;
     this.bodyBytes = await answer.body();
     this.message = strictUtf8(this.bodyBytes);
-    if (this.message === null) {
-      if (this.statusCode > 299) {
-        const first = currentTrace().split('\n')[0] ?? '';
-        console.log(`${first} no utf8 encodable message [${[...this.bodyBytes].join(', ')}]`);
-      }
-      return;
-    }
-    if (!isJsonMediaType(this.header('content-type'))) return;
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(this.message);
-    } catch {
-      return;
-    }
-    if (parsed !== null && typeof parsed === 'object') {
-      if (Array.isArray(parsed)) this.jsonArray = parsed;
-      else this.jsonObject = parsed as Record<string, unknown>;
+    this.parsedBody = undefined;
+    if (this.message === null && this.statusCode > 299) {
+      const first = currentTrace().split('\n')[0] ?? '';
+      console.log(`${first} no utf8 encodable message [${[...this.bodyBytes].join(', ')}]`);
     }
   }
 }

@@ -162,6 +162,70 @@ describe('reads send the path, query and headers of each operation', () => {
   });
 });
 
+describe('a post list read again', () => {
+  const path = '/zuroriruv/posts/SCHEDULED';
+  const post = (message: string) => ({
+    internalID: '7',
+    message,
+    media: [],
+    socialMediaProviders: [
+      {
+        platform: 'FACEBOOK',
+        targetID: '200000000000001',
+        targetName: 'Demo Bakery',
+        utcScheduledAt: nextWeek(),
+      },
+    ],
+  });
+  const same = [post('one'), post('two')];
+  const serve = (body: unknown, contentType?: string, status = 200) =>
+    control('override', { method: 'GET', path, status, body, contentType, times: 1 });
+
+  it('answers the models read before for the same text, in a new list, without parsing it again', async () => {
+    await serve(same);
+    const first = await service.getPosts(PostType.SCHEDULED);
+    first.reverse();
+    await serve(same);
+    const parse = vi.spyOn(JSON, 'parse');
+    const again = await service.getPosts(PostType.SCHEDULED);
+    expect(parse).not.toHaveBeenCalled();
+    parse.mockRestore();
+    expect(again).not.toBe(first);
+    expect(again.map((p) => p.message)).toEqual(['one', 'two']);
+    expect(again[0]).toBe(first[1]);
+    expect(again[1]).toBe(first[0]);
+  });
+
+  it.each([
+    {
+      name: 'another text gives new models',
+      body: [post('one'), post('three')],
+      status: 200,
+      outcome: 'read',
+    },
+    { name: 'a refused read still fails', body: same, status: 500, outcome: HttpException },
+    {
+      name: 'the same text not declared as JSON fails',
+      body: JSON.stringify(same),
+      contentType: 'text/plain',
+      status: 200,
+      outcome: ResponseFormatException,
+    },
+  ])('$name', async ({ body, contentType, status, outcome }) => {
+    await serve(same);
+    const first = await service.getPosts(PostType.SCHEDULED);
+    await serve(body, contentType, status);
+    const next = service.getPosts(PostType.SCHEDULED);
+    if (outcome !== 'read') {
+      await expect(next).rejects.toThrow(outcome);
+      return;
+    }
+    const posts = await next;
+    expect(posts.map((p) => p.message)).toEqual(['one', 'three']);
+    expect(posts[0]).not.toBe(first[0]);
+  });
+});
+
 describe('refused reads', () => {
   const failure = (operation: string, status: number, body: string) =>
     `|--- ${operation} failed\n|--- statusCode: ${status}\n|--- message: ${body}\n`;

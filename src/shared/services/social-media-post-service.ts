@@ -14,6 +14,8 @@ import { cutTokens } from '../token-cutter';
 
 const BASE_PATH = '/zuroriruv';
 const MULTIPART = 'multipart/form-data';
+/** How many post-list answers are held for `getPosts` (the lists and a few calendar months). */
+const HELD_LISTS = 8;
 
 /** Optional keys of a post-list read. */
 export interface PostQuery {
@@ -83,6 +85,12 @@ export class SocialMediaPostService {
     return new URL(`${backendOrigin()}${BASE_PATH}`);
   }
 
+  /**
+   * The last post-list answers by address, oldest first: a read that brings the same text again
+   * answers the models read from it before, without parsing the text or building them again.
+   */
+  private readonly heldLists = new Map<string, { text: string; posts: readonly CorvenaliaPost[] }>();
+
   private constructor() {}
 
   /** Query parameters of a post-list read, in this order: length, twitterExternalID, facebookLastDate, from, until. */
@@ -119,9 +127,27 @@ export class SocialMediaPostService {
       statusCode: response.statusCode,
     });
     if (response.statusCode !== 200) throw refused('getPosts', request, response);
-    return readAnswer('getPosts', 'a list of posts', request, response.jsonArray, (list) =>
+    const address = request.uri.href;
+    const text = response.isJson ? response.message : null;
+    const held = text === null ? undefined : this.heldLists.get(address);
+    if (held !== undefined && held.text === text) {
+      // The same answer as last time: its models again (they are immutable), in a list of its own.
+      this.heldLists.delete(address);
+      this.heldLists.set(address, held);
+      return [...held.posts];
+    }
+    const posts = readAnswer('getPosts', 'a list of posts', request, response.jsonArray, (list) =>
       CorvenaliaPost.getPostListFromResponse(list, type),
     );
+    if (text !== null) {
+      this.heldLists.delete(address);
+      this.heldLists.set(address, { text, posts: [...posts] });
+      for (const oldest of this.heldLists.keys()) {
+        if (this.heldLists.size <= HELD_LISTS) break;
+        this.heldLists.delete(oldest);
+      }
+    }
+    return posts;
   }
 
   /** Creates a post (published at once, scheduled or a template); answers the backend's status. */
