@@ -35,77 +35,59 @@ import type * as Ionic from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
 
-export const IonDatetime = createComponent({
-  tagName: 'ion-datetime',
-  elementClass: DatetimeElement,
-  react: React,
-  events: {
-    onIonCancel: 'ionCancel',
-    onIonChange: 'ionChange',
-    onIonFocus: 'ionFocus',
-    onIonBlur: 'ionBlur',
-  },
-  defineCustomElement: defineDatetime,
-}) as unknown as typeof Ionic.IonDatetime;
+type IonicExports = typeof Ionic;
 
-export const IonToggle = createComponent({
-  tagName: 'ion-toggle',
-  elementClass: ToggleElement,
-  react: React,
-  events: { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
-  defineCustomElement: defineToggle,
-}) as unknown as typeof Ionic.IonToggle;
+/**
+ * A React component for one Ionic element, made as '@ionic/react' makes its own: the element's
+ * properties set from props, and `events` mapping React handler names to the element's events.
+ */
+function onDemand<K extends keyof IonicExports>(
+  tagName: string,
+  elementClass: CustomElementConstructor,
+  defineCustomElement: () => void,
+  events: Record<string, string> = {},
+): IonicExports[K] {
+  return createComponent({
+    tagName,
+    elementClass,
+    react: React,
+    events,
+    defineCustomElement,
+  }) as unknown as IonicExports[K];
+}
 
-export const IonMenu = createComponent({
-  tagName: 'ion-menu',
-  elementClass: MenuElement,
-  react: React,
-  events: {
-    onIonWillOpen: 'ionWillOpen',
-    onIonWillClose: 'ionWillClose',
-    onIonDidOpen: 'ionDidOpen',
-    onIonDidClose: 'ionDidClose',
-  },
-  defineCustomElement: defineMenu,
-}) as unknown as typeof Ionic.IonMenu;
+const focusEvents = { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' };
 
-export const IonChip = createComponent({
-  tagName: 'ion-chip',
-  elementClass: ChipElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineChip,
-}) as unknown as typeof Ionic.IonChip;
+export const IonDatetime = onDemand<'IonDatetime'>('ion-datetime', DatetimeElement, defineDatetime, {
+  onIonCancel: 'ionCancel',
+  onIonChange: 'ionChange',
+  ...focusEvents,
+});
 
-export const IonFab = createComponent({
-  tagName: 'ion-fab',
-  elementClass: FabElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineFab,
-}) as unknown as typeof Ionic.IonFab;
+export const IonToggle = onDemand<'IonToggle'>('ion-toggle', ToggleElement, defineToggle, {
+  onIonChange: 'ionChange',
+  ...focusEvents,
+});
 
-export const IonFooter = createComponent({
-  tagName: 'ion-footer',
-  elementClass: FooterElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineFooter,
-}) as unknown as typeof Ionic.IonFooter;
+export const IonMenu = onDemand<'IonMenu'>('ion-menu', MenuElement, defineMenu, {
+  onIonWillOpen: 'ionWillOpen',
+  onIonWillClose: 'ionWillClose',
+  onIonDidOpen: 'ionDidOpen',
+  onIonDidClose: 'ionDidClose',
+});
+
+export const IonChip = onDemand<'IonChip'>('ion-chip', ChipElement, defineChip);
+
+export const IonFab = onDemand<'IonFab'>('ion-fab', FabElement, defineFab);
+
+export const IonFooter = onDemand<'IonFooter'>('ion-footer', FooterElement, defineFooter);
 
 // '@ionic/react' makes these two as routing components (for `routerLink`); no screen gives them one.
-export const IonFabButton = createComponent({
-  tagName: 'ion-fab-button',
-  elementClass: FabButtonElement,
-  react: React,
-  events: { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
-  defineCustomElement: defineFabButton,
-}) as unknown as typeof Ionic.IonFabButton;
+export const IonFabButton = onDemand<'IonFabButton'>(
+  'ion-fab-button',
+  FabButtonElement,
+  defineFabButton,
+  focusEvents,
+);
 
-export const IonItem = createComponent({
-  tagName: 'ion-item',
-  elementClass: ItemElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineItem,
-}) as unknown as typeof Ionic.IonItem;
+export const IonItem = onDemand<'IonItem'>('ion-item', ItemElement, defineItem);
