@@ -59,6 +59,9 @@ export default defineConfig(({ mode }) => {
       rolldownOptions: {
         treeshake: {
           moduleSideEffects: (id: string) => !sideEffectFree.test(id.replaceAll('\\', '/')),
+          // Reading a property runs no code worth keeping: a class that extends `React.Component`
+          // and is never used goes, as do the Ionic components it would have defined.
+          propertyReadSideEffects: false,
         },
       },
     },

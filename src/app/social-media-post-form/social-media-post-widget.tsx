@@ -1,7 +1,6 @@
 import {
   IonButton,
   IonContent,
-  IonIcon,
   IonPage,
   useIonRouter,
   useIonViewDidEnter,
@@ -42,6 +41,7 @@ import {
   DottedPage,
   DottedPageViewWidget,
 } from '../../shared/widgets/dotted-page-widget/dotted-pageview-widget';
+import { IonIcon } from '../../shared/widgets/ionic-on-demand';
 import { useIonActionSheet } from '../../shared/widgets/ionic-overlays-on-demand';
 import { KeepAliveWidget } from '../../shared/widgets/keep-alive-widget';
 import { SpinnerWidget } from '../../shared/widgets/spinner-widget';

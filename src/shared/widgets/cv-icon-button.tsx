@@ -1,5 +1,5 @@
-import { IonIcon } from '@ionic/react';
 import type { CSSProperties, ReactNode } from 'react';
+import { IonIcon } from './ionic-on-demand';
 
 export interface CVIconButtonProps {
   /** An icon glyph (an ionicons icon); drawn in the button's colour and size. */

@@ -33,6 +33,7 @@ import {
 } from '@ionic/core/components/ion-toggle.js';
 import type * as Ionic from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';
+import { defineCustomElement as defineIcon, IonIcon as IconElement } from 'ionicons/components/ion-icon.js';
 import React from 'react';
 
 type IonicExports = typeof Ionic;
@@ -41,6 +42,7 @@ type IonicExports = typeof Ionic;
  * A React component for one Ionic element, made as '@ionic/react' makes its own: the element's
  * properties set from props, and `events` mapping React handler names to the element's events.
  */
+/* @__NO_SIDE_EFFECTS__ */
 function onDemand<K extends keyof IonicExports>(
   tagName: string,
   elementClass: CustomElementConstructor,
@@ -91,3 +93,6 @@ export const IonFabButton = onDemand<'IonFabButton'>(
 );
 
 export const IonItem = onDemand<'IonItem'>('ion-item', ItemElement, defineItem);
+
+// '@ionic/react''s icon also picks between `ios` and `md` icons; no screen gives those, only `icon`.
+export const IonIcon = onDemand<'IonIcon'>('ion-icon', IconElement, defineIcon);

@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { informationCircle } from 'ionicons/icons';
 import { iconAssetUrl, isNetworkPlatform } from '../icons-util';
+import { IonIcon } from './ionic-on-demand';
 
 export interface PlatformSvgIconProps {
   /** Side of the square box. */
