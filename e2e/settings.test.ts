@@ -70,6 +70,29 @@ describe('settings', () => {
     expect(await settings.locator('ion-title').textContent()).toBe('Einstellungen');
   });
 
+  it('hands every screen the selection labels of the chosen language', async () => {
+    const { page } = phone();
+    await openSettings(page);
+    const labels = () => visiblePage(page).getByTestId('selection-labels').locator('li').allTextContents();
+    // Pirate, then German: neither is the language the app starts in, here or after the test above.
+    for (const [choice, expected] of [
+      [2, ['Cut', 'Copy', 'Paste', 'Select All']],
+      [1, ['Ausschneiden', 'Kopieren', 'Einsetzen', 'Alles Auswählen']],
+    ] as const) {
+      await visiblePage(page).getByTestId('language-tile').click();
+      const dialog = page.locator('ion-alert.language-dialog');
+      await dialog.locator('button.alert-radio-button').nth(choice).click();
+      await expect.poll(() => dialog.count()).toBe(0);
+      await page.evaluate(() => {
+        history.pushState({}, '', '/__test/selection-labels');
+        dispatchEvent(new PopStateEvent('popstate'));
+      });
+      await expect.poll(labels).toEqual(expected);
+      await page.evaluate(() => history.back());
+      await expect.poll(() => visiblePage(page).getByTestId('language-tile').isVisible()).toBe(true);
+    }
+  });
+
   it('the first Instagram switch enables the other two without changing them', async () => {
     const { page } = phone();
     await openSettings(page);

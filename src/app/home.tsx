@@ -4,8 +4,14 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Provider, useSelector, useStore } from 'react-redux';
 import { Route } from 'react-router-dom';
 import { InstagramHandOffRegistration } from '../image_share/instagram-hand-off';
-import { type LocaleLike, Localization, LocalizationDelegate } from '../localization/localization';
+import type { LocaleLike, LocalizationDelegate } from '../localization/localization';
 import { LocalizationProvider, useLocalization } from '../localization/localization-context';
+import {
+  loadRootLocalizations,
+  type RootDelegates,
+  type RootLocalizations,
+  rootDelegates,
+} from '../localization/root-localizations';
 import { deviceLocale, SUPPORTED_LOCALES } from '../localization/supported-locales';
 import { platform } from '../platform';
 import { setNavigator } from '../shared/services/keycloak-service';
@@ -163,9 +169,9 @@ const sameLocale = (a: LocaleLike | null, b: LocaleLike | null) => localeKey(a) 
  * app's texts switch language in place once the new translations have loaded. Other store changes do
  * not re-render it.
  */
-function LocaleConnector({ delegate }: { delegate: LocalizationDelegate }) {
+function LocaleConnector({ delegates }: { delegates: RootDelegates }) {
   const locale = useSelector((state: AppState) => state.locale, sameLocale);
-  const [built, setBuilt] = useState<Localization | null>(null);
+  const [built, setBuilt] = useState<RootLocalizations | null>(null);
   const key = localeKey(locale);
   const [generation, setGeneration] = useState({ key, count: 0 });
   if (generation.key !== key) setGeneration({ key, count: generation.count + 1 });
@@ -175,24 +181,18 @@ function LocaleConnector({ delegate }: { delegate: LocalizationDelegate }) {
   useEffect(() => {
     let current = true;
     const wanted = locale ?? deviceLocale();
-    delegate
-      .load(wanted)
-      .catch((error: unknown) => {
-        console.log(`Translations for ${localeKey(wanted)} could not be loaded: ${String(error)}`);
-        return new Localization(wanted, async () => ({}));
-      })
-      .then((localization) => {
-        if (current) setBuilt(localization);
-      });
+    void loadRootLocalizations(wanted, delegates).then((localizations) => {
+      if (current) setBuilt(localizations);
+    });
     return () => {
       current = false;
     };
-  }, [key, delegate]);
+  }, [key, delegates]);
 
   // The loading screen shows while the first translations are read.
   if (!built) return <ScaffoldSpinnerWidget />;
   return (
-    <LocalizationProvider localization={built}>
+    <LocalizationProvider localization={built.localization} cupertino={built.cupertino}>
       <SnackBarHost />
       <InstagramHandOffRegistration />
       <Routes generation={generation.count} />
@@ -207,7 +207,7 @@ export interface HomeProps {
 
 /** The root: the store for every screen, the orientation, the language and the named routes. */
 export function Home({ store, delegate }: HomeProps) {
-  const localizationDelegate = useMemo(() => delegate ?? new LocalizationDelegate(), [delegate]);
+  const delegates = useMemo(() => rootDelegates(delegate), [delegate]);
   useEffect(() => {
     void platform()
       .orientation.lockPortrait()
@@ -216,7 +216,7 @@ export function Home({ store, delegate }: HomeProps) {
   return (
     <IonApp>
       <Provider store={store}>
-        <LocaleConnector delegate={localizationDelegate} />
+        <LocaleConnector delegates={delegates} />
       </Provider>
     </IonApp>
   );

@@ -7,8 +7,9 @@ import {
   GermanCupertinoLocalization,
 } from './cupertino-localization';
 import { fetchTranslations, type LocaleLike, Localization, LocalizationDelegate } from './localization';
-import { LocalizationProvider, useLocalization } from './localization-context';
+import { LocalizationProvider, useCupertinoLocalization, useLocalization } from './localization-context';
 import { LocalizedTextWidget } from './localized-text-widget';
+import { loadRootLocalizations, rootDelegates } from './root-localizations';
 
 const deDE: LocaleLike = { languageCode: 'de', countryCode: 'DE' };
 const enUS: LocaleLike = { languageCode: 'en', countryCode: 'US' };
@@ -258,5 +259,55 @@ describe('LocalizationProvider and LocalizedTextWidget', () => {
     );
     expect(screen.getByText('Startseite')).toHaveAttribute('aria-hidden', 'true');
     expect(screen.getByText('Zur Startseite')).toBeInTheDocument();
+  });
+});
+
+/** A screen showing one translation and two selection labels. */
+function Labels() {
+  const labels = useCupertinoLocalization();
+  const l = useLocalization();
+  return (
+    <span data-testid="labels">
+      {l.translate('SIDENAV.home')} {labels.cutButtonLabel} {labels.selectAllButtonLabel}
+    </span>
+  );
+}
+
+describe('the root localizations', () => {
+  async function shown(locale: LocaleLike, app: LocalizationDelegate): Promise<string | null> {
+    const { localization, cupertino } = await loadRootLocalizations(locale, rootDelegates(app));
+    const { unmount } = render(
+      <LocalizationProvider localization={localization} cupertino={cupertino}>
+        <Labels />
+      </LocalizationProvider>,
+    );
+    const text = screen.getByTestId('labels').textContent;
+    unmount();
+    return text;
+  }
+
+  it.each([
+    [deDE, 'Startseite Ausschneiden Alles Auswählen'],
+    [enUS, 'Startseite Cut Select All'],
+    [enPI, 'Startseite Cut Select All'],
+    // The app's translations take en_DE (the German file); the selection labels do not: their defaults.
+    [enDE, 'Startseite Cut Select All'],
+  ])('%o hands the screens its translations and selection labels', async (locale, text) => {
+    expect(await shown(locale, new LocalizationDelegate(async () => FILE))).toBe(text);
+  });
+
+  it('hands the labels on when the translations cannot be read, and every key shows as itself', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const failing = new LocalizationDelegate(async () => {
+      throw new Error('gone');
+    });
+    expect(await shown(deDE, failing)).toBe('SIDENAV.home Ausschneiden Alles Auswählen');
+    expect(log).toHaveBeenCalledWith('Translations for de_DE could not be loaded: Error: gone');
+    log.mockRestore();
+  });
+
+  it('gives the default English labels without a provider', () => {
+    render(<Labels />);
+    expect(screen.getByTestId('labels')).toHaveTextContent('SIDENAV.home Cut Select All');
   });
 });
