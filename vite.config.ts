@@ -20,13 +20,23 @@ const ionicCoreComponent = /node_modules\/@ionic\/core\/components\/[^/]+\.js$/;
 const unmarkedFactory =
   /^(const \w+ = )(createForwardRef|createReactComponent|React\.memo|React\.createContext)\(/gm;
 const unmarkedElementClass = /=(\w+)\(class extends/g;
+// A class that extends `React.Component` reads a property where it is declared, so the bundler keeps
+// it; extending a local that reads it once (itself dropped when unused) lets an unused class go.
+const componentBase = /\bextends React\.(Component|PureComponent)\b/g;
+const componentBases =
+  'const React$Component = /*@__PURE__*/ (() => React.Component)();\n' +
+  'const React$PureComponent = /*@__PURE__*/ (() => React.PureComponent)();\n';
 const markIonicFactoriesPure: Plugin = {
   name: 'mark-ionic-factories-pure',
   transform(code, id) {
     const path = id.replaceAll('\\', '/');
     let marked = code;
-    if (ionicReactIndex.test(path)) marked = code.replace(unmarkedFactory, '$1/*@__PURE__*/ $2(');
-    else if (ionicCoreComponent.test(path))
+    if (ionicReactIndex.test(path)) {
+      marked = code
+        .replace(unmarkedFactory, '$1/*@__PURE__*/ $2(')
+        .replace(componentBase, 'extends React$$$1')
+        .replace(/^(import React\b.*\n)/m, `$1${componentBases}`);
+    } else if (ionicCoreComponent.test(path))
       marked = code.replace(unmarkedElementClass, '=/*@__PURE__*/$1(class extends');
     return marked === code ? null : { code: marked, map: null };
   },
@@ -59,9 +69,6 @@ export default defineConfig(({ mode }) => {
       rolldownOptions: {
         treeshake: {
           moduleSideEffects: (id: string) => !sideEffectFree.test(id.replaceAll('\\', '/')),
-          // Reading a property runs no code worth keeping: a class that extends `React.Component`
-          // and is never used goes, as do the Ionic components it would have defined.
-          propertyReadSideEffects: false,
         },
       },
     },

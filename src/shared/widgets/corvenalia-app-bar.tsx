@@ -1,5 +1,5 @@
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from './ionic-on-demand';
 
 /** The product name with a smaller, raised italic " free" beside it. */
 export function CorvenaliaAppBarTitle() {

@@ -2,6 +2,15 @@
 // '@ionic/react': that package is one module, so every component any screen takes from it is
 // loaded with the first screen. A wrapper here is loaded with the screen that imports it.
 // The wrappers are made exactly as '@ionic/react' makes its own (same tags and events).
+
+import {
+  IonButton as ButtonElement,
+  defineCustomElement as defineButton,
+} from '@ionic/core/components/ion-button.js';
+import {
+  IonButtons as ButtonsElement,
+  defineCustomElement as defineButtons,
+} from '@ionic/core/components/ion-buttons.js';
 import {
   IonChip as ChipElement,
   defineCustomElement as defineChip,
@@ -20,17 +29,37 @@ import {
   IonFooter as FooterElement,
 } from '@ionic/core/components/ion-footer.js';
 import {
+  defineCustomElement as defineHeader,
+  IonHeader as HeaderElement,
+} from '@ionic/core/components/ion-header.js';
+import {
   defineCustomElement as defineItem,
   IonItem as ItemElement,
 } from '@ionic/core/components/ion-item.js';
+import {
+  defineCustomElement as defineLabel,
+  IonLabel as LabelElement,
+} from '@ionic/core/components/ion-label.js';
+import {
+  defineCustomElement as defineList,
+  IonList as ListElement,
+} from '@ionic/core/components/ion-list.js';
 import {
   defineCustomElement as defineMenu,
   IonMenu as MenuElement,
 } from '@ionic/core/components/ion-menu.js';
 import {
+  defineCustomElement as defineTitle,
+  IonTitle as TitleElement,
+} from '@ionic/core/components/ion-title.js';
+import {
   defineCustomElement as defineToggle,
   IonToggle as ToggleElement,
 } from '@ionic/core/components/ion-toggle.js';
+import {
+  defineCustomElement as defineToolbar,
+  IonToolbar as ToolbarElement,
+} from '@ionic/core/components/ion-toolbar.js';
 import type * as Ionic from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import { defineCustomElement as defineIcon, IonIcon as IconElement } from 'ionicons/components/ion-icon.js';
@@ -84,7 +113,7 @@ export const IonFab = onDemand<'IonFab'>('ion-fab', FabElement, defineFab);
 
 export const IonFooter = onDemand<'IonFooter'>('ion-footer', FooterElement, defineFooter);
 
-// '@ionic/react' makes these two as routing components (for `routerLink`); no screen gives them one.
+// '@ionic/react' makes these three as routing components (for `routerLink`); no screen gives them one.
 export const IonFabButton = onDemand<'IonFabButton'>(
   'ion-fab-button',
   FabButtonElement,
@@ -92,7 +121,21 @@ export const IonFabButton = onDemand<'IonFabButton'>(
   focusEvents,
 );
 
+export const IonButton = onDemand<'IonButton'>('ion-button', ButtonElement, defineButton, focusEvents);
+
 export const IonItem = onDemand<'IonItem'>('ion-item', ItemElement, defineItem);
 
 // '@ionic/react''s icon also picks between `ios` and `md` icons; no screen gives those, only `icon`.
 export const IonIcon = onDemand<'IonIcon'>('ion-icon', IconElement, defineIcon);
+
+export const IonButtons = onDemand<'IonButtons'>('ion-buttons', ButtonsElement, defineButtons);
+
+export const IonHeader = onDemand<'IonHeader'>('ion-header', HeaderElement, defineHeader);
+
+export const IonTitle = onDemand<'IonTitle'>('ion-title', TitleElement, defineTitle);
+
+export const IonToolbar = onDemand<'IonToolbar'>('ion-toolbar', ToolbarElement, defineToolbar);
+
+export const IonLabel = onDemand<'IonLabel'>('ion-label', LabelElement, defineLabel);
+
+export const IonList = onDemand<'IonList'>('ion-list', ListElement, defineList);
