@@ -67,9 +67,14 @@ import React from 'react';
 
 type IonicExports = typeof Ionic;
 
+type HostProps = Record<string, unknown> & { ref?: React.Ref<HTMLElement> };
+
 /**
  * A React component for one Ionic element, made as '@ionic/react' makes its own: the element's
- * properties set from props, and `events` mapping React handler names to the element's events.
+ * properties set from props, `events` mapping React handler names to the element's events, and
+ * its `aria-…` texts written on the element after every render. Ionic moves those from the
+ * element to its inner control when it loads; '@ionic/react' writes them back at the next render,
+ * and so does this.
  */
 /* @__NO_SIDE_EFFECTS__ */
 function onDemand<K extends keyof IonicExports>(
@@ -78,13 +83,32 @@ function onDemand<K extends keyof IonicExports>(
   defineCustomElement: () => void,
   events: Record<string, string> = {},
 ): IonicExports[K] {
-  return createComponent({
+  const Element = createComponent({
     tagName,
     elementClass,
     react: React,
     events,
     defineCustomElement,
-  }) as unknown as IonicExports[K];
+  }) as unknown as React.ComponentType<HostProps>;
+  // biome-ignore lint/correctness/noComponentHookFactories: called once per component, at module level
+  function OnDemand({ ref, ...props }: HostProps) {
+    const host = React.useRef<HTMLElement | null>(null);
+    const hostRef = React.useCallback(
+      (node: HTMLElement | null) => {
+        host.current = node;
+        if (typeof ref === 'function') ref(node);
+        else if (ref) ref.current = node;
+      },
+      [ref],
+    );
+    React.useLayoutEffect(() => {
+      for (const [name, value] of Object.entries(props)) {
+        if (name.startsWith('aria-') && typeof value === 'string') host.current?.setAttribute(name, value);
+      }
+    });
+    return React.createElement(Element, { ...props, ref: hostRef });
+  }
+  return OnDemand as unknown as IonicExports[K];
 }
 
 const focusEvents = { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' };
