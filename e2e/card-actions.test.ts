@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { snackBarText } from './composer-support';
 import { control, freshPhoneForEachTest, signIn, visiblePage } from './harness';
-import { lastSeq, recorded } from './session-fixtures';
+import { bakeryPostJson, lastSeq, recorded } from './session-fixtures';
 
 const POSTS = '/zuroriruv/*';
 
@@ -100,26 +100,6 @@ function berlinDay(days: number, from = Date.now()): string {
   }).format(new Date(from + days * 86_400_000));
 }
 
-/** A scheduled post to the bakery as the backend lists it. */
-function scheduledJson(id: string, message: string, at: Date, frequency?: string) {
-  return {
-    internalID: id,
-    message,
-    media: [],
-    type: null,
-    socialMediaProviders: [
-      {
-        platform: 'FACEBOOK',
-        targetID: '200000000000001',
-        targetName: 'Demo Bakery',
-        utcScheduledAt: at.toISOString(),
-        recurrence: frequency ? { frequency } : null,
-        status: 'SCHEDULED',
-      },
-    ],
-  };
-}
-
 /** The calendar tab with the day selected through the header's date field. */
 async function showDay(page: Page, iso: string): Promise<Locator> {
   const screen = visiblePage(page);
@@ -144,7 +124,9 @@ describe('card actions in the day view', () => {
     await control('override', {
       method: 'GET',
       path: '/zuroriruv/posts/SCHEDULED',
-      body: [scheduledJson('7001', LONG, at, 'weekly')],
+      body: [
+        bakeryPostJson({ id: '7001', message: LONG, scheduledAt: at.toISOString(), frequency: 'weekly' }),
+      ],
     });
     const { page } = phone();
     await signIn(page);

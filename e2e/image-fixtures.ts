@@ -1,91 +1,16 @@
 import type { Page } from 'playwright-core';
+import { drawJpeg, type JpegSpec } from './jpeg-drawing';
 
-export interface JpegSpec {
-  width: number;
-  height: number;
-  /** An EXIF orientation to write into the file. */
-  orientation?: number;
-  /** Grain, as a camera photo has, so that the file gets large; 'full': random pixels, larger still. */
-  noise?: boolean | 'full';
-  /** The colour of the top-left quadrant; the rest is blue. */
-  color?: string;
-}
+export type { JpegSpec };
 
-/**
- * A JPEG drawn by the browser of `page` (any page will do): the top-left quadrant in `color` (red by
- * default), the rest blue, optionally with grain and an EXIF orientation segment.
- */
+/** A JPEG drawn by the browser of `page` (any page will do), as `drawJpeg` draws it. */
 export async function makeJpeg(page: Page, spec: JpegSpec): Promise<Buffer> {
-  const base64 = await page.evaluate(async ({ width, height, orientation, noise, color }) => {
-    const canvas = new OffscreenCanvas(width, height);
-    const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
-    context.fillStyle = '#0000ff';
-    context.fillRect(0, 0, width, height);
-    context.fillStyle = color ?? '#ff0000';
-    context.fillRect(0, 0, width / 2, height / 2);
-    if (noise) {
-      const image = context.getImageData(0, 0, width, height);
-      let seed = 12345;
-      for (let i = 0; i < image.data.length; i += 4) {
-        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-        if (noise === 'full') {
-          image.data[i] = seed & 0xff;
-          image.data[i + 1] = (seed >> 8) & 0xff;
-          image.data[i + 2] = (seed >> 16) & 0xff;
-          continue;
-        }
-        const grain = (seed >> 16) % 64;
-        image.data[i] = Math.min(255, (image.data[i] ?? 0) + grain);
-        image.data[i + 1] = Math.min(255, (image.data[i + 1] ?? 0) + grain);
-      }
-      context.putImageData(image, 0, 0);
-    }
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
-    let jpeg = new Uint8Array(await blob.arrayBuffer());
-    if (orientation !== undefined) {
-      // An APP1 segment holding a big-endian TIFF block with the orientation tag only.
-      const tiff = [
-        0x4d,
-        0x4d,
-        0,
-        0x2a,
-        0,
-        0,
-        0,
-        8,
-        0,
-        1,
-        0x01,
-        0x12,
-        0,
-        3,
-        0,
-        0,
-        0,
-        1,
-        0,
-        orientation,
-        0,
-        0,
-        0,
-        0,
-        0,
-        0,
-      ];
-      const payload = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
-      const length = payload.length + 2;
-      const segment = [0xff, 0xe1, length >> 8, length & 0xff, ...payload];
-      const out = new Uint8Array(jpeg.length + segment.length);
-      out.set(jpeg.subarray(0, 2));
-      out.set(segment, 2);
-      out.set(jpeg.subarray(2), 2 + segment.length);
-      jpeg = out;
-    }
+  // Bytes do not cross to the test as they are: the page hands them over in base64.
+  const base64 = (await page.evaluate(`(${drawJpeg})(${JSON.stringify(spec)}).then((jpeg) => {
     let text = '';
-    for (let i = 0; i < jpeg.length; i += 0x8000)
-      text += String.fromCharCode(...jpeg.subarray(i, i + 0x8000));
+    for (let i = 0; i < jpeg.length; i += 0x8000) text += String.fromCharCode(...jpeg.subarray(i, i + 0x8000));
     return btoa(text);
-  }, spec);
+  })`)) as string;
   return Buffer.from(base64, 'base64');
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { control, freshPhoneForEachTest, signIn, visiblePage } from './harness';
+import { bakeryPostJson } from './session-fixtures';
 
 const LIVE = '/zuroriruv/posts/LIVE';
 
@@ -13,28 +14,18 @@ interface RecordedRequest {
 function livePosts(from: number, count: number) {
   return Array.from({ length: count }, (_, k) => {
     const i = from + k;
-    return {
-      internalID: String(5000 + i),
+    return bakeryPostJson({
+      id: String(5000 + i),
       message: `Published post number ${i}`,
-      media: [],
-      type: null,
-      socialMediaProviders: [
-        {
-          platform: 'FACEBOOK',
-          targetID: '200000000000001',
-          targetName: 'Demo Bakery',
-          utcScheduledAt: '',
-          utcWentLiveAt: new Date(Date.UTC(2020, 5, 30, 12) - i * 86_400_000).toISOString(),
-          recurrence: null,
-          status: 'LIVE',
-          statusMessage: null,
-          externalID: `200000000000001_${i}`,
-          likes: '0',
-          shares: '0',
-          comments: [],
-        },
-      ],
-    };
+      scheduledAt: '',
+      target: {
+        utcWentLiveAt: new Date(Date.UTC(2020, 5, 30, 12) - i * 86_400_000).toISOString(),
+        status: 'LIVE',
+        externalID: `200000000000001_${i}`,
+        likes: '0',
+        shares: '0',
+      },
+    });
   });
 }
 

@@ -200,18 +200,23 @@ export function tabTitle(page: Page, index: number): Promise<string | null> {
   return visiblePage(page).getByTestId(`tab-${index}`).textContent();
 }
 
-/** A post of the Demo Bakery page scheduled, as the backend lists it. */
+/**
+ * A post of the Demo Bakery page, as the backend lists it: scheduled, unless `target` overrides the
+ * fields of its one target (a published post: its status, when it went live, its counts).
+ */
 export function bakeryPostJson({
   id,
   message,
   scheduledAt,
   frequency = null,
+  target = {},
 }: {
   id: string;
   message: string;
-  /** ISO 8601 in UTC. */
+  /** ISO 8601 in UTC ('' for none). */
   scheduledAt: string;
   frequency?: string | null;
+  target?: Record<string, unknown>;
 }) {
   return {
     internalID: id,
@@ -232,6 +237,7 @@ export function bakeryPostJson({
         likes: null,
         shares: null,
         comments: [],
+        ...target,
       },
     ],
   };

@@ -74,7 +74,7 @@ describe('settings', () => {
     const { page } = phone();
     await openSettings(page);
     const labels = () => visiblePage(page).getByTestId('selection-labels').locator('li').allTextContents();
-    // Pirate, then German: neither is the language the app starts in, here or after the test above.
+    // Pirate, then German: neither is the language the app starts in.
     for (const [choice, expected] of [
       [2, ['Cut', 'Copy', 'Paste', 'Select All']],
       [1, ['Ausschneiden', 'Kopieren', 'Einsetzen', 'Alles Auswählen']],

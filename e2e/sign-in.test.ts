@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { control, launchPhone, type Phone, visiblePage } from './harness';
+import { describe, expect, it } from 'vitest';
+import { control, freshPhoneForEachTest, visiblePage } from './harness';
 import {
   AUTH_PATH,
   clearOverrides,
@@ -33,17 +33,10 @@ async function openLoginPage(page: Page, origin: string): Promise<void> {
 }
 
 describe('sign-in', () => {
-  let phone: Phone;
-  beforeEach(async () => {
-    await control('reset', {});
-    phone = await launchPhone();
-  });
-  afterEach(async () => {
-    await phone?.close();
-  });
+  const phone = freshPhoneForEachTest();
 
   it('leads a fresh start through the login page to the main tab view with the lists and a stored session', async () => {
-    const { page, origin } = phone;
+    const { page, origin } = phone();
     const routes = trackRoutes(page);
     const sent: string[] = [];
     page.on('request', (r) => {
@@ -92,7 +85,7 @@ describe('sign-in', () => {
       fault: () => control('override', { method: 'POST', path: TOKEN_PATH, fail: true }),
     },
   ])('loads a fresh login page after $name, and the next code is exchanged', async ({ fault }) => {
-    const { page, origin } = phone;
+    const { page, origin } = phone();
     await openLoginPage(page, origin);
     const first = await webViewAddress(page);
     await fault();
@@ -145,7 +138,7 @@ describe('sign-in', () => {
   ];
 
   it.each(forged)('takes a redirect with $name for what it is', async ({ fragment, exchanged }) => {
-    const { page, origin } = phone;
+    const { page, origin } = phone();
     await openLoginPage(page, origin);
     let issuedCode = '';
     await page.context().route(`**${LOGIN_ACTION_PATH}*`, async (route) => {
@@ -182,7 +175,7 @@ describe('sign-in', () => {
   });
 
   it('keeps the back key inside the sign-in view', async () => {
-    const { page, origin } = phone;
+    const { page, origin } = phone();
     await openLoginPage(page, origin);
     const first = await webViewAddress(page);
 
@@ -206,7 +199,7 @@ describe('sign-in', () => {
   });
 
   it('shows the sign-in page again when the page sends its own frame to another origin by script', async () => {
-    const { page, origin } = phone;
+    const { page, origin } = phone();
     await openLoginPage(page, origin);
     // The same server under another name is another origin.
     const elsewhere = origin.replace('//localhost:', '//127.0.0.1:');

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEFAULT_VERSION, type LogEntry, seedUserInformation } from '../standin/store';
-import { control, launchPhone, type Phone, standinOrigin, visiblePage } from './harness';
+import { control, freshPhoneForEachTest, standinOrigin, visiblePage } from './harness';
 import {
   appState,
   consoleLines,
@@ -38,14 +38,7 @@ function versionAnswers(page: Page): { count: number } {
 }
 
 describe('start-up', () => {
-  let phone: Phone;
-  beforeEach(async () => {
-    await control('reset', {});
-    phone = await launchPhone();
-  });
-  afterEach(async () => {
-    await phone?.close();
-  });
+  const phone = freshPhoneForEachTest();
 
   // A start with a stored session runs its sequence once more when the user information brings
   // another locale than the state's (which starts without one).
@@ -54,7 +47,7 @@ describe('start-up', () => {
     { locale: 'en_US', runs: 2, scheduled: 'Scheduled' },
     { locale: 'de_DE', runs: 2, scheduled: 'Geplant' },
   ])('with the locale $locale in the user information: $runs run(s), "$scheduled"', async (c) => {
-    const { page, origin } = phone;
+    const { page, origin } = phone();
     await control('userinformation', { body: { ...seedUserInformation(standinOrigin()), locale: c.locale } });
     await storeSession(page);
     const routes = trackRoutes(page);
@@ -72,7 +65,7 @@ describe('start-up', () => {
   });
 
   it('shows one update dialog over the spinner while a newer version is required, however many checks run', async () => {
-    const { page, origin } = phone;
+    const { page, origin } = phone();
     await control('required-version', { body: { ...DEFAULT_VERSION, version: '99.0.0' } });
     // Slow answers of the check.
     await control('override', { method: 'GET', path: VERSION_PATH, delayMs: 400 });
@@ -105,7 +98,7 @@ describe('start-up', () => {
     { name: 'answers 500', answer: { status: 500, text: 'down' } },
     { name: 'names no version of the right form', answer: { body: { ...DEFAULT_VERSION, version: 'v1' } } },
   ])('stays on the spinner, without a dialog, when the required version $name', async ({ answer }) => {
-    const { page, origin } = phone;
+    const { page, origin } = phone();
     await control('required-version', answer);
     await storeSession(page);
     const answers = versionAnswers(page);
@@ -123,7 +116,7 @@ describe('start-up', () => {
   });
 
   it('keeps the stored session and the spinner when the network fails at start', async () => {
-    const { page, origin } = phone;
+    const { page, origin } = phone();
     await storeSession(page);
     await control('override', { method: 'POST', path: TOKEN_PATH, fail: true });
     await control('override', { method: 'GET', path: USER_INFORMATION_PATH, fail: true });
@@ -144,7 +137,7 @@ describe('start-up', () => {
   });
 
   it('clears the session and signs in anew when the identity server refuses the stored session', async () => {
-    const { page, origin } = phone;
+    const { page, origin } = phone();
     await storeSession(page);
     await control('refuse', { next: 'refresh' });
 
@@ -166,7 +159,7 @@ describe('start-up', () => {
       lands: 'main-tab',
     },
   ])('follows a user-information read $name to $lands', async ({ answer, lands }) => {
-    const { page, origin } = phone;
+    const { page, origin } = phone();
     await control('userinformation', answer);
     await storeSession(page);
     const printed = consoleLines(page);

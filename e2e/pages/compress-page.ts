@@ -2,6 +2,7 @@
 // fixtures in the browser and exposes the compression on window.__compressTest.
 import { type CompressParameter, ComputeResult, scaleImage } from '../../src/shared/image-compress';
 import { IsolateUtil } from '../../src/shared/isolate-util';
+import { drawJpeg } from '../jpeg-drawing';
 
 /** Workers the page started, and whether each has been ended. */
 const workers: { terminated: boolean }[] = [];
@@ -18,78 +19,9 @@ class TrackedWorker extends Worker {
 }
 globalThis.Worker = TrackedWorker;
 
-/** An EXIF APP1 segment that holds only the orientation tag. */
-function exifOrientationSegment(orientation: number): Uint8Array {
-  const tiff = [
-    0x4d,
-    0x4d,
-    0x00,
-    0x2a,
-    0x00,
-    0x00,
-    0x00,
-    0x08, // big-endian TIFF header, IFD0 at 8
-    0x00,
-    0x01, // one entry
-    0x01,
-    0x12,
-    0x00,
-    0x03,
-    0x00,
-    0x00,
-    0x00,
-    0x01,
-    orientation >> 8,
-    orientation & 0xff,
-    0x00,
-    0x00,
-    0x00,
-    0x00,
-    0x00,
-    0x00, // no next IFD
-  ];
-  const payload = [0x45, 0x78, 0x69, 0x66, 0x00, 0x00, ...tiff]; // "Exif\0\0"
-  const length = payload.length + 2;
-  return new Uint8Array([0xff, 0xe1, length >> 8, length & 0xff, ...payload]);
-}
-
-/**
- * A JPEG of the given stored size whose top-left quadrant is red and the rest blue, optionally
- * with an EXIF orientation; `noise` adds grain, as a camera photo has, so the file gets large.
- */
-async function makeJpeg(
-  width: number,
-  height: number,
-  orientation?: number,
-  noise = false,
-): Promise<Uint8Array> {
-  const canvas = new OffscreenCanvas(width, height);
-  const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
-  context.fillStyle = '#0000ff';
-  context.fillRect(0, 0, width, height);
-  context.fillStyle = '#ff0000';
-  context.fillRect(0, 0, width / 2, height / 2);
-  if (noise) {
-    const image = context.getImageData(0, 0, width, height);
-    let seed = 12345;
-    for (let i = 0; i < image.data.length; i += 4) {
-      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-      const grain = (seed >> 16) % 64;
-      image.data[i] = Math.min(255, (image.data[i] ?? 0) + grain);
-      image.data[i + 1] = Math.min(255, (image.data[i + 1] ?? 0) + grain);
-    }
-    context.putImageData(image, 0, 0);
-  }
-  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
-  const jpeg = new Uint8Array(await blob.arrayBuffer());
-  if (orientation === undefined) return jpeg;
-  const segment = exifOrientationSegment(orientation);
-  const out = new Uint8Array(jpeg.length + segment.length);
-  out.set(jpeg.subarray(0, 2)); // SOI
-  out.set(segment, 2);
-  out.set(jpeg.subarray(2), 2 + segment.length);
-  return out;
-}
+/** A JPEG of the given stored size, red top-left quadrant, the rest blue (see `drawJpeg`). */
+const makeJpeg = (width: number, height: number, orientation?: number, noise = false) =>
+  drawJpeg({ width, height, orientation, noise });
 
 /** The image as stored (orientation not applied): size, JPEG signature and the colour at a few points. */
 async function describe(bytes: Uint8Array) {

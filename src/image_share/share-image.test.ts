@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { answerRequests } from '../../test/support/answer-requests';
+import { memoryPreferences } from '../../test/support/memory-preferences';
 import type { KeycloakToken } from '../model/keycloak-token';
 import { MediaElement } from '../model/media-element';
 import { overridePlatform, resetPlatform } from '../platform';
 import { overrideImageShareChannel, WebImageShare } from '../platform/image-share';
-import type { Platform, Preferences, UrlLauncher } from '../platform/types';
+import type { Platform, UrlLauncher } from '../platform/types';
 import { MemoryTempFiles } from '../platform/web';
 import { setBackendConfig } from '../shared/backend-config';
-import { type HttpTransport, setHttpTransport, type TransportRequest } from '../shared/http-transport';
+import { setHttpTransport, type TransportRequest } from '../shared/http-transport';
 import { KeycloakService } from '../shared/services/keycloak-service';
 import { alertInstagramMissing, type DialogContext, shareImage } from './share-util-dialogs';
 
@@ -15,18 +17,14 @@ const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 
 type Shown = Parameters<DialogContext['presentAlert']>[0];
 
-let stored: Map<string, boolean>;
+const stored = new Map<string, boolean>();
 let clipboard: string[];
 let files: MemoryTempFiles;
 let channel: WebImageShare;
 let launched: string[];
 let launchable: Set<string>;
 
-const preferences: Preferences = {
-  getBool: async (key) => stored.get(key) ?? null,
-  setBool: async (key, value) => void stored.set(key, value),
-  remove: async (key) => void stored.delete(key),
-};
+const preferences = memoryPreferences(stored);
 
 const launcher: UrlLauncher = {
   canLaunch: async (url) => launchable.has(url),
@@ -82,7 +80,7 @@ const settle = () => new Promise((done) => setTimeout(done, 0));
 const loadingDialog = () => document.querySelector('[data-testid="loading-dialog"]');
 
 beforeEach(() => {
-  stored = new Map();
+  stored.clear();
   clipboard = [];
   files = new MemoryTempFiles();
   channel = new WebImageShare();
@@ -182,15 +180,7 @@ describe('shareImage', () => {
       token = async () => ({ accessToken: 'access-1' }) as KeycloakToken;
       setBackendConfig({ scheme: 'https', host: 'backend.test', port: null });
       vi.spyOn(KeycloakService.prototype, 'getAccessToken').mockImplementation(() => token());
-      const transport: HttpTransport = {
-        canSetHeader: () => true,
-        send: async (request) => {
-          requests.push(request);
-          const { status, body } = await answer.promise;
-          return { raw: null, status, reasonPhrase: '', headers: [], setCookies: [], body: async () => body };
-        },
-      };
-      setHttpTransport(transport);
+      answerRequests(() => answer.promise, requests);
     });
 
     it('is downloaded in full size with the bearer token, even after the user closed the spinner', async () => {

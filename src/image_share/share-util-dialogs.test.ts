@@ -1,20 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { memoryPreferences } from '../../test/support/memory-preferences';
 import { overridePlatform, resetPlatform } from '../platform';
-import type { Preferences } from '../platform/types';
 import { type DialogContext, showInstagramInfo } from './share-util-dialogs';
 
 const stored = new Map<string, boolean>();
-const preferences: Preferences = {
-  async getBool(key) {
-    return stored.get(key) ?? null;
-  },
-  async setBool(key, value) {
-    stored.set(key, value);
-  },
-  async remove(key) {
-    stored.delete(key);
-  },
-};
+const preferences = memoryPreferences(stored);
 
 type Shown = Parameters<DialogContext['presentAlert']>[0];
 

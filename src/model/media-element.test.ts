@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { answerRequests } from '../../test/support/answer-requests';
 import { overridePlatform, resetPlatform } from '../platform';
 import { MemoryTempFiles } from '../platform/web';
 import { setBackendConfig } from '../shared/backend-config';
-import { type HttpTransport, setHttpTransport, type TransportRequest } from '../shared/http-transport';
+import { setHttpTransport, type TransportRequest } from '../shared/http-transport';
 import { MemoryImage, UnavailableImage } from '../shared/image-source';
 import { NetworkImageSSL } from '../shared/network-image-ssl';
 import { InvalidImagePath } from '../shared/path-provider';
@@ -158,21 +159,7 @@ describe('image source and saving', () => {
     vi.spyOn(KeycloakService.prototype, 'getAccessToken').mockResolvedValue({
       accessToken: 'access-1',
     } as KeycloakToken);
-    const transport: HttpTransport = {
-      canSetHeader: () => true,
-      send: async (request) => {
-        requests.push(request);
-        return {
-          raw: null,
-          status: 200,
-          reasonPhrase: 'OK',
-          headers: [],
-          setCookies: [],
-          body: async () => fullImage,
-        };
-      },
-    };
-    setHttpTransport(transport);
+    answerRequests({ status: 200, reasonPhrase: 'OK', body: fullImage }, requests);
   });
 
   afterEach(() => {

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { answerRequests } from '../../test/support/answer-requests';
 import { readRedirect } from '../app/keycloak/sign-in-address';
 import { KeycloakToken } from '../model/keycloak-token';
 import { backendOrigin, normaliseBackendConfig, setBackendConfig } from './backend-config';
 import { HTTPMETHOD, HTTPUtil } from './http-helper';
-import { setHttpTransport, type TransportRequest } from './http-transport';
+import { setHttpTransport } from './http-transport';
 import { KeycloakService } from './services/keycloak-service';
 
 const b64url = (o: object) =>
@@ -30,21 +31,7 @@ describe('the backend setting as one origin', () => {
     expect(backendOrigin()).toBe('https://backend.example');
 
     // A signed-in request to the backend carries the token ...
-    const sent: TransportRequest[] = [];
-    setHttpTransport({
-      canSetHeader: () => true,
-      send: async (request) => {
-        sent.push(request);
-        return {
-          raw: null,
-          status: 200,
-          reasonPhrase: '',
-          headers: [],
-          setCookies: [],
-          body: async () => new Uint8Array(),
-        };
-      },
-    });
+    const sent = answerRequests();
     KeycloakService.token = new KeycloakToken(accessToken, 'r', null, 300, 1800);
     await HTTPUtil.instance
       .request(HTTPMETHOD.GET, { path: '/zuroriruv/posts/LIVE', isRequestLoggingToBackend: false })

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { answerRequests } from '../../test/support/answer-requests';
 import { KeycloakToken } from '../model/keycloak-token';
 import { setBackendConfig } from './backend-config';
 import { setHttpTransport, type TransportRequest } from './http-transport';
@@ -168,21 +169,7 @@ describe('sending', () => {
     vi.restoreAllMocks();
   });
 
-  const answering = (status: number) =>
-    setHttpTransport({
-      canSetHeader: () => true,
-      async send(request) {
-        sent.push(request);
-        return {
-          raw: null,
-          status,
-          reasonPhrase: '',
-          headers: [],
-          setCookies: [],
-          body: async () => new Uint8Array(0),
-        };
-      },
-    });
+  const answering = (status: number) => answerRequests({ status }, sent);
   const bodies = () =>
     sent.map((r) => `${r.url.replace('https://api.example.org', '')} ${new TextDecoder().decode(r.body)}`);
 
@@ -260,21 +247,7 @@ describe('caller of a request log', () => {
   });
 
   it('names the code that made the request, across its awaits', async () => {
-    const sent: TransportRequest[] = [];
-    setHttpTransport({
-      canSetHeader: () => true,
-      async send(request) {
-        sent.push(request);
-        return {
-          raw: null,
-          status: 200,
-          reasonPhrase: '',
-          headers: [],
-          setCookies: [],
-          body: async () => new Uint8Array(0),
-        };
-      },
-    });
+    const sent = answerRequests();
     const exp = Math.floor(Date.now() / 1000) + 600;
     KeycloakService.token = new KeycloakToken(jwt({ sub: 'u', exp }), 'r', null, null, null);
     const { HTTPMETHOD, HTTPUtil } = await import('./http-helper');

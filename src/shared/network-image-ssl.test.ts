@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { answerRequests } from '../../test/support/answer-requests';
 import type { KeycloakToken } from '../model/keycloak-token';
 import { overridePlatform, resetPlatform } from '../platform';
 import { MemoryTempFiles } from '../platform/web';
 import { setBackendConfig } from './backend-config';
 import { HttpException } from './http-exception';
-import { type HttpTransport, setHttpTransport, type TransportRequest } from './http-transport';
+import { setHttpTransport, type TransportRequest } from './http-transport';
 import { imageUrl } from './image-source';
 import { NetworkImageSSL } from './network-image-ssl';
 import { InvalidImagePath, PathProvider } from './path-provider';
@@ -27,15 +28,7 @@ beforeEach(() => {
     tokenCalls += 1;
     return { accessToken: 'access-1' } as KeycloakToken;
   });
-  const transport: HttpTransport = {
-    canSetHeader: () => true,
-    send: async (request) => {
-      requests.push(request);
-      const { status, body } = answer;
-      return { raw: null, status, reasonPhrase: '', headers: [], setCookies: [], body: async () => body };
-    },
-  };
-  setHttpTransport(transport);
+  answerRequests(() => answer, requests);
 });
 
 afterEach(() => {

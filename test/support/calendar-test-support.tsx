@@ -11,6 +11,7 @@ import { SocialMediaProvider } from '../../src/model/social-media-provider';
 import { DateTime } from '../../src/shared/date-time';
 import { type AppStore, createAppStore } from '../../src/store/store';
 import { FakePostService, settle } from './fake-post-service';
+import { stubViewport } from './viewport-observer';
 
 export const WIDTH = 390;
 
@@ -33,6 +34,30 @@ export function newBloc(languageCode: 'de' | 'en' = 'de'): CalendarBloc {
 export function newStore(): { store: AppStore; service: FakePostService } {
   const service = new FakePostService();
   return { store: createAppStore({ postService: service }), service };
+}
+
+/**
+ * The set-up of one calendar test: only the date faked (timers stay real), today the local day at
+ * noon, a fresh store, console output silenced and, with `viewport`, a 390 x 600 phone viewport.
+ * Undo with `tearDownCalendarTest`.
+ */
+export function setUpCalendarTest(
+  year: number,
+  month: number,
+  day: number,
+  { viewport = false }: { viewport?: boolean } = {},
+): { store: AppStore; service: FakePostService } {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  now(year, month, day);
+  if (viewport) stubViewport(() => ({ width: WIDTH, height: 600 }));
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  return newStore();
+}
+
+export function tearDownCalendarTest(): void {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
 }
 
 /** Renders under the store and the calendar state, in a phone-wide window. */

@@ -1,25 +1,15 @@
 import { render, waitFor } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { memoryPreferences } from '../../../test/support/memory-preferences';
 import type { DialogContext } from '../../image_share/share-util-dialogs';
 import type { LocaleLike } from '../../localization/localization';
 import { overridePlatform, resetPlatform } from '../../platform';
-import type { Preferences } from '../../platform/types';
 import { createAppStore } from '../../store/store';
 import { chooseLanguage, getFlag, languageEntries, SettingsWidget } from './settings-widget';
 
 const stored = new Map<string, boolean>();
-const preferences: Preferences = {
-  async getBool(key) {
-    return stored.get(key) ?? null;
-  },
-  async setBool(key, value) {
-    stored.set(key, value);
-  },
-  async remove(key) {
-    stored.delete(key);
-  },
-};
+const preferences = memoryPreferences(stored);
 
 type Shown = Parameters<DialogContext['presentAlert']>[0];
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { facebook, pageA, pageB, pageT, twitter } from '../../../test/support/form-accounts';
 import { CorvenaliaPost } from '../../model/corvenalia-post';
-import { FederatedIdentity } from '../../model/federated-identity';
 import { MediaElement } from '../../model/media-element';
 import {
   type PostHandlerAction,
@@ -10,7 +10,6 @@ import {
 } from '../../model/post-action';
 import { PostFormResponse } from '../../model/post-form-response';
 import { PostType } from '../../model/post-types';
-import { ProviderPage } from '../../model/provider-page';
 import { Recurrence } from '../../model/recurrence';
 import { SocialMediaProvider } from '../../model/social-media-provider';
 import { DateTime } from '../../shared/date-time';
@@ -26,21 +25,6 @@ const NOW = new Date(2024, 4, 15, 10, 30, 20);
 vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
 afterAll(() => vi.useRealTimers());
 
-const pageA = new ProviderPage({ id: 'A', name: 'Page A' });
-const pageB = new ProviderPage({ id: 'B', name: 'Page B' });
-const pageT = new ProviderPage({ id: 'T', name: 'Tweets' });
-const facebook = new FederatedIdentity({
-  platform: 'FACEBOOK',
-  userID: 'f',
-  username: 'F',
-  providerPages: [pageA, pageB],
-});
-const twitter = new FederatedIdentity({
-  platform: 'TWITTER',
-  userID: 't',
-  username: 'T',
-  providerPages: [pageT],
-});
 const accounts = [facebook, twitter];
 
 const hashOf = (c: string) => c.repeat(64);

@@ -1,4 +1,5 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
+import { facebook, pageA, pageB, pageT, twitter } from '../../../test/support/form-accounts';
 import { CorvenaliaPost } from '../../model/corvenalia-post';
 import { FederatedIdentity } from '../../model/federated-identity';
 import { MediaElement } from '../../model/media-element';
@@ -22,22 +23,7 @@ function inZone<T>(values: Record<'UTC' | 'Europe/Berlin' | 'America/New_York', 
 vi.useFakeTimers({ now: new Date(2024, 4, 15, 10, 30, 20), toFake: ['Date'] });
 afterAll(() => vi.useRealTimers());
 
-const pageA = new ProviderPage({ id: 'A', name: 'Page A' });
-const pageB = new ProviderPage({ id: 'B', name: 'Page B' });
-const pageT = new ProviderPage({ id: 'T', name: 'Tweets' });
 const pageI = new ProviderPage({ id: '', name: '' });
-const facebook = new FederatedIdentity({
-  platform: 'FACEBOOK',
-  userID: 'f',
-  username: 'F',
-  providerPages: [pageA, pageB],
-});
-const twitter = new FederatedIdentity({
-  platform: 'TWITTER',
-  userID: 't',
-  username: 'T',
-  providerPages: [pageT],
-});
 const instagram = new FederatedIdentity({
   platform: 'INSTAGRAM',
   userID: '',

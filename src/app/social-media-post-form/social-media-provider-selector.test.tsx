@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { memoryPreferences } from '../../../test/support/memory-preferences';
 import { CorvenaliaPost } from '../../model/corvenalia-post';
 import { FederatedIdentity } from '../../model/federated-identity';
 import { PostType } from '../../model/post-types';
 import { ProviderPage } from '../../model/provider-page';
 import { SocialMediaProvider } from '../../model/social-media-provider';
 import { overridePlatform, resetPlatform } from '../../platform';
-import type { Preferences } from '../../platform/types';
 import { BlocProvider } from '../../shared/bloc';
 import { PostFormBloc } from './post-form-bloc';
 import { PostFormEvent } from './post-form-event';
@@ -26,18 +26,7 @@ vi.mock('../../image_share/share-util-dialogs', async (importOriginal) => ({
 
 const stored = new Map<string, boolean>();
 const writes: Array<[string, boolean]> = [];
-const preferences: Preferences = {
-  async getBool(key) {
-    return stored.get(key) ?? null;
-  },
-  async setBool(key, value) {
-    writes.push([key, value]);
-    stored.set(key, value);
-  },
-  async remove(key) {
-    stored.delete(key);
-  },
-};
+const preferences = memoryPreferences(stored, { onSet: (key, value) => writes.push([key, value]) });
 
 const pageA = new ProviderPage({ id: 'fa', name: 'Page A' });
 const pageB = new ProviderPage({ id: 'fb', name: 'Page B' });

@@ -1,28 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { answerRequests } from '../../../test/support/answer-requests';
 import { KeycloakToken, ParsedToken } from '../../model/keycloak-token';
 import { overridePlatform, resetPlatform } from '../../platform';
 import { setBackendConfig } from '../backend-config';
-import { setHttpTransport, type TransportRequest } from '../http-transport';
+import { setHttpTransport } from '../http-transport';
 import { Logging } from '../logging';
 import { formEncode, KeycloakService, REFRESH_TOKEN_KEY, setNavigator } from './keycloak-service';
 
 function fakeWire(status: number, json: unknown) {
-  const sent: TransportRequest[] = [];
-  setHttpTransport({
-    canSetHeader: () => true,
-    async send(request) {
-      sent.push(request);
-      return {
-        raw: null,
-        status,
-        reasonPhrase: '',
-        headers: [['content-type', 'application/json']],
-        setCookies: [],
-        body: async () => new TextEncoder().encode(JSON.stringify(json)),
-      };
-    },
-  });
-  return sent;
+  return answerRequests({ status, json });
 }
 
 function memoryStorage() {
@@ -120,14 +106,8 @@ describe('sign-out', () => {
 
   it('resets the caller\'s store and shows "/login" before the end-session request has answered', async () => {
     overridePlatform({ secureStorage: memoryStorage() });
-    const sent: TransportRequest[] = [];
-    setHttpTransport({
-      canSetHeader: () => true,
-      send: (r) => {
-        sent.push(r);
-        return new Promise(() => {});
-      },
-    });
+    // The end-session request never answers.
+    const sent = answerRequests(() => new Promise(() => {}));
     KeycloakService.token = signedIn();
     const steps: string[] = [];
     await new KeycloakService().logout(

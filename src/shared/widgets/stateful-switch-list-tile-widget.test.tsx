@@ -1,28 +1,21 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { english } from '../../../test/support/card-test-support';
+import { memoryPreferences } from '../../../test/support/memory-preferences';
 import { LocalizationProvider } from '../../localization/localization-context';
 import { overridePlatform, resetPlatform } from '../../platform';
-import type { Preferences } from '../../platform/types';
 import { SharedPreferenceKey } from '../services/shared-preferences-service';
 import { StatefulSwitchListTile } from './stateful-switch-list-tile-widget';
 
 const stored = new Map<string, boolean>();
 const events: string[] = [];
 let failReads = false;
-const preferences: Preferences = {
-  async getBool(key) {
+const preferences = memoryPreferences(stored, {
+  onSet: (key, value) => events.push(`save ${key}=${value}`),
+  onGet: () => {
     if (failReads) throw new Error('store unavailable');
-    return stored.get(key) ?? null;
   },
-  async setBool(key, value) {
-    events.push(`save ${key}=${value}`);
-    stored.set(key, value);
-  },
-  async remove(key) {
-    stored.delete(key);
-  },
-};
+});
 
 const toggle = () => document.querySelector('ion-toggle') as HTMLIonToggleElement;
 const toggles = () => [...document.querySelectorAll('ion-toggle')] as HTMLIonToggleElement[];

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakePostService, settle } from '../../../../test/support/fake-post-service';
-import { CorvenaliaPost } from '../../../model/corvenalia-post';
+import {
+  now,
+  post,
+  setUpCalendarTest,
+  tearDownCalendarTest,
+} from '../../../../test/support/calendar-test-support';
+import { type FakePostService, settle } from '../../../../test/support/fake-post-service';
+import type { CorvenaliaPost } from '../../../model/corvenalia-post';
 import { PostType } from '../../../model/post-types';
 import { Recurrence } from '../../../model/recurrence';
 import { SocialMediaProvider } from '../../../model/social-media-provider';
@@ -9,7 +15,7 @@ import { DateTime } from '../../../shared/date-time';
 import { HttpException } from '../../../shared/http-exception';
 import type { PostQuery } from '../../../shared/services/social-media-post-service';
 import { PENDINGSTATUS } from '../../../store/reducer';
-import { type AppStore, createAppStore } from '../../../store/store';
+import type { AppStore } from '../../../store/store';
 import { CalendarBloc, firstOccurrenceFrom, type SpecialDayPreferences } from './calendar-bloc';
 
 const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
@@ -22,26 +28,15 @@ let prefs: SpecialDayPreferences & {
   saveSpecialDayPreference: ReturnType<typeof vi.fn>;
 };
 
-function now(year: number, month: number, day: number, hour = 12, minute = 0): void {
-  vi.setSystemTime(DateTime.local(year, month, day, hour, minute).ms);
-}
-
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  now(2021, 6, 15);
-  service = new FakePostService();
-  store = createAppStore({ postService: service });
+  ({ store, service } = setUpCalendarTest(2021, 6, 15));
   stored = new Map();
   prefs = {
     getSpecialDayPreference: vi.fn(async (type: SpecialDayType) => stored.get(type.type) ?? null),
     saveSpecialDayPreference: vi.fn(async () => true),
   };
-  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+afterEach(tearDownCalendarTest);
 
 /** A bloc set up today and moved to the day, with the service calls that made cleared away. */
 async function blocAt(year: number, month: number, day = 15): Promise<CalendarBloc> {
@@ -72,28 +67,6 @@ function requests(): string[] {
 
 function answerAll(posts: CorvenaliaPost[] = []): void {
   for (const call of service.calls.splice(0)) call.resolve(posts);
-}
-
-function post(
-  id: string,
-  type: PostType,
-  at: DateTime,
-  { status = 'LIVE', frequency }: { status?: string; frequency?: string } = {},
-): CorvenaliaPost {
-  const text = at.toUtc().toIso8601String();
-  return new CorvenaliaPost({
-    internalID: id,
-    message: id,
-    type,
-    socialMediaProvider: [
-      new SocialMediaProvider({
-        platform: 'FACEBOOK',
-        status,
-        ...(type === PostType.PUBLISHED ? { utcWentLiveAt: text } : { utcScheduledAt: text }),
-        recurrence: frequency ? new Recurrence(frequency) : null,
-      }),
-    ],
-  });
 }
 
 /** The days (yyyy-mm-dd) under which the post is listed. */
@@ -333,10 +306,10 @@ describe('posts by day (March 2021 selected, Monday first)', () => {
     const bloc = await march();
     const day = DateTime.local(2021, 3, 12, 10);
     const failedMarch = post('f', PostType.SCHEDULED, DateTime.local(2021, 3, 20, 10), {
-      status: 'FAILED',
+      failed: true,
       frequency: 'weekly',
     });
-    const failedApril = post('g', PostType.SCHEDULED, DateTime.local(2021, 4, 20, 10), { status: 'FAILED' });
+    const failedApril = post('g', PostType.SCHEDULED, DateTime.local(2021, 4, 20, 10), { failed: true });
     const lists = {
       publishedPosts: [post('p', PostType.PUBLISHED, day)],
       scheduledPosts: [post('s', PostType.SCHEDULED, day), failedMarch, failedApril],

@@ -4,11 +4,12 @@ import {
   flush,
   iso,
   newBloc,
-  newStore,
   now,
   post,
   renderCalendar,
+  setUpCalendarTest,
   swipe,
+  tearDownCalendarTest,
 } from '../../../../test/support/calendar-test-support';
 import { PostType } from '../../../model/post-types';
 import { SpecialDayType } from '../../../model/special-day';
@@ -20,15 +21,9 @@ import { CalendarBodyWidget } from './calendar-body';
 let store: AppStore;
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  now(2021, 6, 15);
-  store = newStore().store;
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  ({ store } = setUpCalendarTest(2021, 6, 15));
 });
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+afterEach(tearDownCalendarTest);
 
 async function select(bloc: CalendarBloc, year: number, month: number, day: number) {
   bloc.changeSelectedDate({ newSelectedDate: DateTime.utc(year, month, day), store });

@@ -4,14 +4,14 @@ import {
   flush,
   iso,
   newBloc,
-  newStore,
   now,
   post,
   renderCalendar,
+  setUpCalendarTest,
   startDrag,
   swipe,
+  tearDownCalendarTest,
 } from '../../../../test/support/calendar-test-support';
-import { stubViewport } from '../../../../test/support/viewport-observer';
 import type { CorvenaliaPost } from '../../../model/corvenalia-post';
 import { PostType } from '../../../model/post-types';
 import { SpecialDayType } from '../../../model/special-day';
@@ -39,18 +39,10 @@ vi.mock('../../social-media-card/social-media-card', async (original) => ({
 let store: AppStore;
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  now(2021, 5, 20);
-  store = newStore().store;
+  ({ store } = setUpCalendarTest(2021, 5, 20, { viewport: true }));
   cardProps.length = 0;
-  stubViewport(() => ({ width: 390, height: 600 }));
-  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+afterEach(tearDownCalendarTest);
 
 async function select(bloc: CalendarBloc, year: number, month: number, day: number) {
   bloc.changeSelectedDate({ newSelectedDate: DateTime.utc(year, month, day), store });

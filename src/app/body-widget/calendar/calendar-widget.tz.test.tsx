@@ -1,15 +1,14 @@
 import { screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   flush,
   newBloc,
-  newStore,
-  now,
   post,
   renderCalendar,
+  setUpCalendarTest,
+  tearDownCalendarTest,
 } from '../../../../test/support/calendar-test-support';
 import type { FakePostService } from '../../../../test/support/fake-post-service';
-import { stubViewport } from '../../../../test/support/viewport-observer';
 import type { CorvenaliaPost } from '../../../model/corvenalia-post';
 import { PostType } from '../../../model/post-types';
 import { DateTime } from '../../../shared/date-time';
@@ -22,17 +21,9 @@ let store: AppStore;
 let service: FakePostService;
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  now(2021, 5, 20);
-  ({ store, service } = newStore());
-  stubViewport(() => ({ width: 390, height: 600 }));
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  ({ store, service } = setUpCalendarTest(2021, 5, 20, { viewport: true }));
 });
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+afterEach(tearDownCalendarTest);
 
 /** Answers the pending reads: a month read with the posts of that month, the lists with theirs. */
 async function answer(lists: { published?: CorvenaliaPost[]; scheduled?: CorvenaliaPost[] } = {}) {
