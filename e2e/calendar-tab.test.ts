@@ -108,6 +108,17 @@ const cardTexts = (screen: Locator) =>
     )
     .allTextContents();
 
+/**
+ * How far the day view's bottom lies above the calendar's bottom, in whole pixels: 0 once the day
+ * view fills the space below the grid again.
+ */
+const dayViewGap = (screen: Locator) =>
+  screen.getByTestId('calendar-tab').evaluate((tab) => {
+    const views = tab.querySelectorAll('[data-testid="calendar-page-view"]');
+    const dayView = views[views.length - 1] as HTMLElement;
+    return Math.round(tab.getBoundingClientRect().bottom - dayView.getBoundingClientRect().bottom);
+  });
+
 const bannerTexts = (screen: Locator) =>
   screen
     .locator('[data-testid="calendar-tab"] [data-current="true"] [data-testid="day-special-day"]')
@@ -285,10 +296,14 @@ describe('calendar tab', () => {
           ).size,
       )
       .toBe(1);
+    // The day view follows the grid's height: it fills the space below it once the grid has settled.
+    await expect.poll(() => dayViewGap(screen)).toBe(0);
     await drag(page, { x: 200, y: box.y + 60 }, { x: 205, y: box.y + 300 });
     await expect.poll(() => tab.getAttribute('data-expanded')).toBe('false');
+    await expect.poll(() => dayViewGap(screen)).toBe(0);
 
     await screen.getByTestId('calendar-arrow-left').click();
+    await expect.poll(() => dayViewGap(screen)).toBe(0);
     await expect.poll(async () => count(await months(), monthOf(-2))).toBe(1);
     await page.waitForTimeout(300);
     const afterLeft = await months();

@@ -90,6 +90,9 @@ export function decodeJwtPayload(jwt: string): string {
   return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 }
 
+// The payloads of the last tokens read, oldest first.
+const parsedTokens = new Map<string, ParsedToken>();
+
 export class ParsedToken {
   constructor(
     readonly subject: string | null,
@@ -102,7 +105,20 @@ export class ParsedToken {
     readonly sessionId: string | null,
   ) {}
 
+  /**
+   * The token's payload. The last tokens read are remembered (every request checks the access
+   * token's expiry); a token that cannot be read throws each time.
+   */
   static fromJWT(jwt: string): ParsedToken {
+    const known = parsedTokens.get(jwt);
+    if (known) return known;
+    const parsed = ParsedToken.parse(jwt);
+    if (parsedTokens.size >= 4) parsedTokens.delete(parsedTokens.keys().next().value as string);
+    parsedTokens.set(jwt, parsed);
+    return parsed;
+  }
+
+  private static parse(jwt: string): ParsedToken {
     const json: unknown = JSON.parse(decodeJwtPayload(jwt));
     if (!isObject(json)) throw new TypeError('A token payload must be a JSON object');
     const subject = optString(json, 'sub');

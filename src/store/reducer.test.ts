@@ -228,6 +228,38 @@ describe('reducer', () => {
       expect(before.alreadyFetchedMonths.size).toBe(0);
     });
 
+    // A month fetched again: the same posts keep the held list (the calendar lays nothing out
+    // again); any change, in the month or outside it, gives a new list with the answer.
+    it.each([
+      ['the same posts again', ['june1', 'june30'], true, ['july1', 'june1', 'june30']],
+      ['one post fewer', ['june1'], false, ['july1', 'june1']],
+      ['another post', ['june1', 'june29'], false, ['july1', 'june1', 'june29']],
+      ['the same posts in another order', ['june30', 'june1'], false, ['july1', 'june30', 'june1']],
+    ])('%s', (_, answerIds, kept, expected) => {
+      const at: Record<string, string> = {
+        june1: '2019-06-01T08:00:00Z',
+        june29: '2019-06-29T08:00:00Z',
+        june30: '2019-06-30T08:00:00Z',
+      };
+      const held = [
+        published('july1', '2019-07-01T08:00:00Z'),
+        published('june1', at.june1 as string),
+        published('june30', at.june30 as string),
+      ];
+      const before = pendingState(GetCalendarPublishedPosts, [june]).replicate({
+        calendarPublishedPosts: held,
+      });
+      const answer = answerIds.map((id) => published(id, at[id] as string));
+      const next = reducer(
+        before,
+        UpdateCalendarPublishedPostsByMonthAction(answer, june, DateTime.utc(2019, 6, 30)),
+      );
+      expect(next.calendarPublishedPosts === held).toBe(kept);
+      expect(ids(next.calendarPublishedPosts)).toEqual(expected);
+      expect(next.alreadyFetchedMonths.toArray()).toEqual([june]);
+      expect(next.pending).toBe(Ready);
+    });
+
     it('the last month in progress ends the calendar marker', () => {
       const next = reducer(
         pendingState(GetCalendarPublishedPosts, [june]),

@@ -9,6 +9,7 @@ import type {
   UpdateFetchInProgressForMonthsAction,
 } from './actions';
 import { DateTimeSet } from './date-time-set';
+import { keepUnchanged } from './same-data';
 
 /** The kind of list fetch started last and not yet answered. Members are compared by identity. */
 export class PENDINGSTATUS {
@@ -202,12 +203,20 @@ function monthMerge(state: AppState, action: UpdateCalendarPublishedPostsByMonth
   const pending = afterMonth(state, inProgress);
   // Held posts outside the month stay; the month's own posts are replaced by the answer. A held post
   // without a date belongs to no month and goes, so refetching a month never doubles it.
-  const kept = state.calendarPublishedPosts.filter((post) => {
+  const kept: CorvenaliaPost[] = [];
+  const month: CorvenaliaPost[] = [];
+  for (const post of state.calendarPublishedPosts) {
     const date = dateOf(post);
-    if (date === null) return false;
-    return date.isBefore(action.from) || DateUtil.getDateOnly(date).isAfter(action.until);
-  });
-  const calendarPublishedPosts = [...kept, ...(action.posts ?? [])];
+    if (date === null) continue;
+    if (date.isBefore(action.from) || DateUtil.getDateOnly(date).isAfter(action.until)) kept.push(post);
+    else month.push(post);
+  }
+  const answer = action.posts ?? [];
+  // The same month again keeps the held list, so the calendar need not lay it out again.
+  const unchanged =
+    kept.length + month.length === state.calendarPublishedPosts.length &&
+    keepUnchanged(month, answer) === month;
+  const calendarPublishedPosts = unchanged ? state.calendarPublishedPosts : [...kept, ...answer];
   return state.replicate({
     calendarPublishedPosts,
     alreadyFetchedMonths: state.alreadyFetchedMonths.add(action.from),

@@ -14,9 +14,17 @@ export function CalendarBlocProvider({ bloc, children }: { bloc: CalendarBloc; c
  * during render; every change goes through its methods from event handlers.
  */
 export function useCalendarBloc(): CalendarBloc {
-  const bloc = useContext(CalendarBlocContext) ?? CalendarBloc.singleton;
+  const bloc = useCalendarBlocUnsubscribed();
   useSyncExternalStore(bloc.subscribe, bloc.getSnapshot);
   return bloc;
+}
+
+/**
+ * The calendar state without re-rendering the caller on its notifications, for parts that take
+ * everything of it that they show through their props.
+ */
+export function useCalendarBlocUnsubscribed(): CalendarBloc {
+  return useContext(CalendarBlocContext) ?? CalendarBloc.singleton;
 }
 
 /** The application store, as the calendar needs it. */

@@ -3,10 +3,15 @@ import { chevronBack, chevronForward } from 'ionicons/icons';
 import { type CSSProperties, memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { DAY_MS, DateTime } from '../../../shared/date-time';
 import { DateUtil } from '../../../shared/date-util';
-import { PageController } from '../../../shared/widgets/dotted-page-widget/page-controller';
+import { Curves, PageController } from '../../../shared/widgets/dotted-page-widget/page-controller';
 import { runtimeColors } from '../../../theme';
 import type { CalendarBloc } from './calendar-bloc';
-import { useCalendarBloc, useCalendarStore, useScreenWidth } from './calendar-bloc-context';
+import {
+  useCalendarBloc,
+  useCalendarBlocUnsubscribed,
+  useCalendarStore,
+  useScreenWidth,
+} from './calendar-bloc-context';
 import { CalendarDayWidget } from './calendar-day';
 import { CalendarPageView, INITIAL_PAGE } from './calendar-page-view';
 
@@ -19,7 +24,6 @@ const GREY = runtimeColors.disabled;
 const PINK = runtimeColors.weekend;
 const BLACK = runtimeColors.text;
 const ARROW_MS = 500;
-const linear = (t: number) => t;
 
 /** What a cell shows of the calendar state for its day. */
 function dayContent(bloc: CalendarBloc, date: DateTime) {
@@ -53,8 +57,9 @@ function isWeekendColumn(bloc: CalendarBloc, c: number): boolean {
   return first <= last ? weekday >= first && weekday <= last : weekday >= first || weekday <= last;
 }
 
-function sameDay(a: DateTime, year: number, month: number, day: number): boolean {
-  return a.year === year && a.month === month && a.day === day;
+/** Whether the day key `dayMs` (UTC midnight) is day `day` of `month` in `year`. */
+function isDay(dayMs: number, year: number, month: number, day: number): boolean {
+  return dayMs === DateTime.utc(year, month, day).ms;
 }
 
 /**
@@ -73,6 +78,7 @@ export function CalendarBodyWidget({ revision = 0 }: { revision?: number }) {
 
   useEffect(() => () => controller.dispose(), [controller]);
 
+  const today = DateUtil.getDateOnly(DateTime.now());
   const cell = (screenWidth - 16) / 7;
   const daySize = cell - 8;
   const weekMode = bloc.dayViewExpanded;
@@ -93,7 +99,7 @@ export function CalendarBodyWidget({ revision = 0 }: { revision?: number }) {
   const onArrowTap = (direction: DIRECTION) => {
     const page = pageIndex.current + (direction === DIRECTION.left ? -1 : 1);
     onPageChanged(page);
-    void controller.animateToPage(page, { duration: ARROW_MS, curve: linear });
+    void controller.animateToPage(page, { duration: ARROW_MS, curve: Curves.linear });
   };
 
   const selectDateFromPicker = () => {
@@ -196,23 +202,28 @@ export function CalendarBodyWidget({ revision = 0 }: { revision?: number }) {
         onPageChanged={onPageChanged}
         style={{ flex: '1 1 0', minHeight: 0, margin: '0 8px' }}
         pageBuilder={(page) => {
-          // Each page shows its own month or week, so a page keeps its content (and skips its
-          // render) while the pages move or the page in view changes.
+          // Each page shows its own month or week and takes all it shows of the calendar state as
+          // props, so a page keeps its content (and skips its render) while the pages move, the page
+          // in view changes or another page's selection changes.
           const offset = page - pageIndex.current;
           const selected = bloc.selectedDate;
+          const shown: PageProps = {
+            daySize,
+            revision,
+            // Only the page of the selected month or week holds the selected day.
+            selectedMs: offset === 0 ? selected.ms : 0,
+            todayMs: today.ms,
+            firstDayOfWeek: bloc.firstDayOfWeek,
+            holidays: bloc.showHolidays === true,
+            themedays: bloc.showThemedays === true,
+            specialDayYear: selected.year,
+          };
           if (weekMode) {
             const day = DateTime.utc(selected.year, selected.month, selected.day + offset * 7);
-            return <CalendarWeekViewWidget dayMs={day.ms} daySize={daySize} revision={revision} />;
+            return <CalendarWeekViewWidget dayMs={day.ms} {...shown} />;
           }
           const month = DateTime.utc(selected.year, selected.month + offset, 1);
-          return (
-            <CalendarMonthViewWidget
-              year={month.year}
-              month={month.month}
-              daySize={daySize}
-              revision={revision}
-            />
-          );
+          return <CalendarMonthViewWidget year={month.year} month={month.month} {...shown} />;
         }}
       />
     </div>
@@ -271,8 +282,17 @@ function Square({ children }: { children: ReactNode }) {
 
 interface PageProps {
   daySize: number;
-  /** A change of the posts by day; the page renders on its own for each change of the calendar state. */
+  /** Counts the changes of the posts by day. */
   revision: number;
+  /** The selected day (UTC midnight) when this page holds it, else 0. */
+  selectedMs: number;
+  /** Today, UTC midnight of the local day. */
+  todayMs: number;
+  firstDayOfWeek: number;
+  holidays: boolean;
+  themedays: boolean;
+  /** The year whose special days the calendar state holds. */
+  specialDayYear: number;
 }
 
 /** One month of the grid (`month` 1-12 of `year`), in whole weeks. */
@@ -280,8 +300,10 @@ export const CalendarMonthViewWidget = memo(function CalendarMonthViewWidget({
   year,
   month,
   daySize,
+  selectedMs,
+  todayMs,
 }: PageProps & { year: number; month: number }) {
-  const bloc = useCalendarBloc();
+  const bloc = useCalendarBlocUnsubscribed();
   const fd = bloc.firstDayOfWeek;
   const monthKey = DateTime.utc(year, month, 1);
   const { year: y, month: m } = monthKey;
@@ -289,8 +311,6 @@ export const CalendarMonthViewWidget = memo(function CalendarMonthViewWidget({
   const days = DateTime.utc(y, m + 1, 0).day;
   const trailingColumn = column(DateTime.utc(y, m + 1, 1).weekday, fd);
   const count = leading + days + 7 - trailingColumn;
-  const now = DateTime.now();
-  const selected = bloc.selectedDate;
   const selectDay = useSelectDay(bloc);
 
   const cells = Array.from({ length: count }, (_, i) => {
@@ -305,8 +325,8 @@ export const CalendarMonthViewWidget = memo(function CalendarMonthViewWidget({
       // biome-ignore lint/suspicious/noArrayIndexKey: the position is the cell's identity
       <Square key={i}>
         <CalendarDayWidget
-          isSelected={inMonth && sameDay(selected, y, m, d)}
-          isToday={inMonth && sameDay(now, y, m, d)}
+          isSelected={inMonth && isDay(selectedMs, y, m, d)}
+          isToday={inMonth && isDay(todayMs, y, m, d)}
           date={date}
           isPreviousMonth={previous}
           isNextMonth={next}
@@ -326,11 +346,11 @@ export const CalendarMonthViewWidget = memo(function CalendarMonthViewWidget({
 export const CalendarWeekViewWidget = memo(function CalendarWeekViewWidget({
   dayMs,
   daySize,
+  selectedMs,
+  todayMs,
 }: PageProps & { dayMs: number }) {
-  const bloc = useCalendarBloc();
+  const bloc = useCalendarBlocUnsubscribed();
   const fd = bloc.firstDayOfWeek;
-  const now = DateTime.now();
-  const selected = bloc.selectedDate;
   const week = DateUtil.getDaysInWeek(DateTime.fromMs(dayMs, true), fd);
   const selectDay = useSelectDay(bloc);
   return (
@@ -339,8 +359,8 @@ export const CalendarWeekViewWidget = memo(function CalendarWeekViewWidget({
         // biome-ignore lint/suspicious/noArrayIndexKey: the position is the cell's identity
         <Square key={i}>
           <CalendarDayWidget
-            isSelected={sameDay(selected, date.year, date.month, date.day)}
-            isToday={sameDay(now, date.year, date.month, date.day)}
+            isSelected={date.ms === selectedMs}
+            isToday={date.ms === todayMs}
             date={date}
             index={i}
             color={isWeekendColumn(bloc, i) ? PINK : BLACK}

@@ -61,7 +61,7 @@ export function CalendarPageView({
       if (track.current) track.current.style.transform = `translateX(${-(page - anchor) * 100}%)`;
       const index = Math.round(page);
       setCenter(index);
-      setMoving(page !== index || gesture.current?.accepted === true);
+      setMoving(controller.animating || page !== index || gesture.current?.accepted === true);
       if (index !== reported.current) {
         reported.current = index;
         changed.current(index);
@@ -69,6 +69,23 @@ export function CalendarPageView({
     };
     apply();
     return controller.addListener(apply);
+  }, [controller, anchor]);
+
+  // Where the browser can animate the track itself, animations cost no script per frame.
+  useEffect(() => {
+    const element = track.current;
+    if (!element || typeof element.animate !== 'function') return;
+    const at = (page: number) => `translateX(${-(page - anchor) * 100}%)`;
+    controller.setPresenter(({ from, to, duration, easing }) => {
+      const animation = element.animate([{ transform: at(from) }, { transform: at(to) }], {
+        duration,
+        easing,
+        // Held until the controller has set the end position, so the last frame does not flicker.
+        fill: 'forwards',
+      });
+      return () => animation.cancel();
+    });
+    return () => controller.setPresenter(null);
   }, [controller, anchor]);
 
   const gesture = useRef<Gesture | null>(null);

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonList, IonPopover, IonSpinner } from '@ionic/react';
 import { checkbox, chevronDown, chevronUp, menu, settingsSharp, squareOutline } from 'ionicons/icons';
-import { type CSSProperties, memo, useEffect, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, memo, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 import type { LocaleLike } from '../../../localization/localization';
 import { useLocalization } from '../../../localization/localization-context';
@@ -86,6 +86,55 @@ function useStoreConnection(
 }
 
 /**
+ * While the grid's height animates, the day view below it keeps one size, the larger of its present
+ * and its final one: its list then measures and renders once per change of the grid rather than on
+ * every frame. The part that reaches below the screen for that moment is clipped.
+ */
+function useSteadyDayViewHeight(
+  column: RefObject<HTMLDivElement | null>,
+  area: RefObject<HTMLDivElement | null>,
+  box: RefObject<HTMLDivElement | null>,
+): void {
+  useEffect(() => {
+    const root = column.current;
+    if (!root) return;
+    const gridHeight = (event: Event): HTMLElement | null => {
+      const target = event.target as HTMLElement;
+      return (event as TransitionEvent).propertyName === 'height' &&
+        target.dataset?.testid === 'calendar-body'
+        ? target
+        : null;
+    };
+    const onRun = (event: Event) => {
+      const grid = gridHeight(event);
+      const [space, list] = [area.current, box.current];
+      if (!grid || !space || !list) return;
+      const target = Number.parseFloat(grid.style.height);
+      if (!Number.isFinite(target)) return;
+      const now = space.clientHeight;
+      const final = now + grid.getBoundingClientRect().height - target;
+      list.style.height = `${Math.max(now, final)}px`;
+    };
+    const onEnd = (event: Event) => {
+      const grid = gridHeight(event);
+      if (!grid || !box.current) return;
+      const running = grid
+        .getAnimations?.()
+        .some((a) => (a as CSSTransition).transitionProperty === 'height' && a.playState === 'running');
+      if (!running) box.current.style.height = '100%';
+    };
+    root.addEventListener('transitionrun', onRun);
+    root.addEventListener('transitionend', onEnd);
+    root.addEventListener('transitioncancel', onEnd);
+    return () => {
+      root.removeEventListener('transitionrun', onRun);
+      root.removeEventListener('transitionend', onEnd);
+      root.removeEventListener('transitioncancel', onEnd);
+    };
+  }, [column, area, box]);
+}
+
+/**
  * The grid and the day view render on their own for every change of the calendar state; from the
  * screen they take only a change of the posts by day (`revision`), not each of its other renders.
  */
@@ -127,6 +176,10 @@ export function CalendarWidget({ onOpenDrawer }: { onOpenDrawer(): void }) {
   }, [bloc, store, key]);
 
   const { hasFailedPosts, showSmallSpinner, revision } = useStoreConnection(bloc, store);
+  const column = useRef<HTMLDivElement>(null);
+  const dayArea = useRef<HTMLDivElement>(null);
+  const dayBox = useRef<HTMLDivElement>(null);
+  useSteadyDayViewHeight(column, dayArea, dayBox);
   const showBigSpinner = bloc.isLoadingMonth && !bloc.monthFetchedOrFuture;
   const { showHolidays, showThemedays } = bloc;
   // The bar changes only with the switches; the screen renders for every change of the calendar.
@@ -147,7 +200,7 @@ export function CalendarWidget({ onOpenDrawer }: { onOpenDrawer(): void }) {
   );
 
   return (
-    <div style={COLUMN} data-testid="calendar-tab" data-expanded={bloc.dayViewExpanded}>
+    <div ref={column} style={COLUMN} data-testid="calendar-tab" data-expanded={bloc.dayViewExpanded}>
       {appBar}
       <IonContent scrollY={false}>
         <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
@@ -195,8 +248,10 @@ export function CalendarWidget({ onOpenDrawer }: { onOpenDrawer(): void }) {
               </span>
             </div>
           </CalendarVerticalDragArea>
-          <div style={{ flex: '1 1 0', minHeight: 0 }}>
-            <DayView revision={revision} />
+          <div ref={dayArea} style={{ flex: '1 1 0', minHeight: 0 }}>
+            <div ref={dayBox} style={{ height: '100%' }}>
+              <DayView revision={revision} />
+            </div>
           </div>
         </div>
       </IonContent>
