@@ -17,6 +17,7 @@ import { IonItem } from '../shared/widgets/ionic-on-demand';
 import { ResetStoreAction } from '../store/actions';
 import type { AppStore } from '../store/store';
 import type { MainTabState } from './main-tab-state';
+import styles from './sidebar-widget.module.css';
 
 /**
  * The product support's addresses: settings of the build (VITE_HELPDESK_URL, VITE_SUPPORT_PHONE,
@@ -55,8 +56,6 @@ export function supportAddress(setting: string): string {
   return setting.startsWith('/') ? `${SocialMediaPostService.backendUri.origin}${setting}` : setting;
 }
 
-const ACCENT = 'var(--ion-color-secondary)';
-
 /** The address of the data processing agreement: the backend's origin with "/assets/avv_de.pdf". */
 export function agreementUrl(): string {
   return `${SocialMediaPostService.backendUri.origin}/assets/avv_de.pdf`;
@@ -78,8 +77,8 @@ export function SideBarElementWidget({ url, textKey, icon }: SideBarElementWidge
       data-testid={`sidenav-${textKey}`}
       onClick={() => void URLLauncher.launch(url)}
     >
-      <IonIcon slot="start" icon={icon} style={{ color: ACCENT }} />
-      <IonLabel style={{ color: ACCENT }}>
+      <IonIcon slot="start" icon={icon} className={styles.accent} />
+      <IonLabel color="secondary">
         <LocalizedTextWidget messageKey={textKey} />
       </IonLabel>
     </IonItem>
@@ -89,14 +88,12 @@ export function SideBarElementWidget({ url, textKey, icon }: SideBarElementWidge
 function TextLink({ textKey, onClick }: { textKey: string; onClick: () => void }) {
   return (
     <IonItem button detail={false} lines="none" data-testid={`sidenav-${textKey}`} onClick={onClick}>
-      <IonLabel style={{ color: ACCENT, textAlign: 'left' }}>
+      <IonLabel color="secondary" className={styles.textLink}>
         <LocalizedTextWidget messageKey={textKey} />
       </IonLabel>
     </IonItem>
   );
 }
-
-const DIVIDER = { borderTop: '1px solid var(--app-color-text)', margin: 0 } as const;
 
 /** The drawer of the main tab view. */
 export function SideBarWidget({ mainTabState }: { mainTabState: MainTabState }) {
@@ -120,14 +117,9 @@ export function SideBarWidget({ mainTabState }: { mainTabState: MainTabState }) 
   return (
     <IonContent data-testid="side-menu">
       <IonList lines="none">
-        <div style={{ height: 30 }} />
-        <button
-          type="button"
-          data-testid="sidenav-logo"
-          onClick={goHome}
-          style={{ display: 'block', width: '100%', background: 'none', border: 'none', padding: 16 }}
-        >
-          <img src="icon/corvenalia.png" alt="Corvenalia" style={{ maxWidth: '100%' }} />
+        <div className={styles.top} />
+        <button type="button" data-testid="sidenav-logo" onClick={goHome} className={styles.logo}>
+          <img src="icon/corvenalia.png" alt="Corvenalia" className={styles.logoImage} />
         </button>
         <IonItem button detail={false} data-testid="sidenav-SIDENAV.home" onClick={goHome}>
           <IonIcon slot="start" icon={home} />
@@ -155,7 +147,7 @@ export function SideBarWidget({ mainTabState }: { mainTabState: MainTabState }) 
             <LocalizedTextWidget messageKey="SIDENAV.logout" />
           </IonLabel>
         </IonItem>
-        <hr style={DIVIDER} />
+        <hr className={styles.divider} />
         {helpdeskUrl && (
           <>
             <SideBarElementWidget url={helpdeskUrl} textKey="SIDENAV.helpdesk" icon={helpCircleOutline} />
@@ -168,7 +160,7 @@ export function SideBarWidget({ mainTabState }: { mainTabState: MainTabState }) 
         {mailAddress && (
           <SideBarElementWidget url={`mailto:${mailAddress}`} textKey="SIDENAV.mail" icon={mail} />
         )}
-        <hr style={DIVIDER} />
+        <hr className={styles.divider} />
         {legalNoticeUrl && (
           <TextLink textKey="SIDENAV.legalNotice" onClick={() => void URLLauncher.launch(legalNoticeUrl)} />
         )}

@@ -7,6 +7,7 @@ import type { CorvenaliaPost } from '../../model/corvenalia-post';
 import type { AppState, PENDINGSTATUS } from '../../store/reducer';
 import type { AppStore, AppThunk } from '../../store/store';
 import { CardStyle, SocialMediaPostCardWidget } from '../social-media-card/social-media-card';
+import styles from './post-list.module.css';
 
 /** Props of the three list pages: a new `refresh` value makes the page fetch its list again. */
 export interface ListPageProps {
@@ -32,8 +33,8 @@ export function useFetchOnBuild(fetch: () => AppThunk, refresh: number): void {
 /** The loading row of the lists: a small circular indicator in the primary colour, centred. */
 export function PostListLoadingWidget() {
   return (
-    <div data-testid="list-loading" style={{ display: 'flex', justifyContent: 'center', padding: 8 }}>
-      <IonSpinner name="circular" color="primary" style={{ width: 20, height: 20 }} />
+    <div data-testid="list-loading" className={styles.loading}>
+      <IonSpinner name="circular" color="primary" className={styles.loadingSpinner} />
     </div>
   );
 }
@@ -50,7 +51,7 @@ export function EmptyRow() {
 export function ListText({ textKey, testId }: { textKey: string; testId: string }) {
   const localization = useLocalization();
   return (
-    <div data-testid={testId} style={{ textAlign: 'center', padding: 16, color: 'var(--app-color-text)' }}>
+    <div data-testid={testId} className={styles.text}>
       {localization.translate(textKey)}
     </div>
   );

@@ -1,11 +1,12 @@
 import { IonIcon } from '@ionic/react';
 import { close, create, trash } from 'ionicons/icons';
-import type { CSSProperties, ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import type { Localization } from '../../localization/localization';
 import { useLocalization } from '../../localization/localization-context';
 import type { CorvenaliaPost } from '../../model/corvenalia-post';
-import { DIALOG_SHADOW, OverlayBarrier, presentOverlay } from '../../shared/overlay';
+import { OverlayBarrier, presentOverlay } from '../../shared/overlay';
 import type { AppStore } from '../../store/store';
+import styles from './card-dialogs.module.css';
 
 /** The actions of a card's menu and bottom sheet. */
 export enum Button {
@@ -20,7 +21,6 @@ export interface CardDialogContext {
   readonly localization: Localization;
 }
 
-const RED = 'var(--app-color-failed)';
 const ACCENT = 'var(--app-color-accent)';
 
 /**
@@ -66,18 +66,6 @@ const MENU_TEST_IDS: Readonly<Record<Button, string>> = {
   [Button.delete]: 'menuDeleteButton',
 };
 
-const ENTRY: CSSProperties = {
-  display: 'block',
-  width: '100%',
-  textAlign: 'left',
-  background: 'none',
-  border: 'none',
-  padding: '12px 16px',
-  fontSize: 16,
-  fontWeight: 'bold',
-  color: 'var(--app-color-text)',
-};
-
 function CardMenu({
   anchor,
   entries,
@@ -88,30 +76,18 @@ function CardMenu({
   onAnswer: (value: Button | null) => void;
 }) {
   const localization = useLocalization();
-  const box: CSSProperties = {
-    position: 'fixed',
-    top: anchor.top,
-    right: Math.max(8, window.innerWidth - anchor.right),
-    minWidth: 160,
-    padding: '8px 0',
-    background: 'var(--ion-background-color)',
-    borderRadius: 4,
-    boxShadow: DIALOG_SHADOW,
-  };
+  // The menu opens over its button.
+  const position = { top: anchor.top, right: Math.max(8, window.innerWidth - anchor.right) };
   return (
-    <OverlayBarrier
-      testId="cardMenuBarrier"
-      onTap={() => onAnswer(null)}
-      style={{ background: 'transparent' }}
-    >
-      <div data-testid="cardMenu" role="menu" style={box}>
+    <OverlayBarrier testId="cardMenuBarrier" onTap={() => onAnswer(null)} className={styles.menuBarrier}>
+      <div data-testid="cardMenu" role="menu" className={styles.menu} style={position}>
         {entries.map((entry) => (
           <button
             key={entry.value}
             type="button"
             role="menuitem"
             data-testid={MENU_TEST_IDS[entry.value]}
-            style={ENTRY}
+            className={styles.menuEntry}
             onClick={() => onAnswer(entry.value)}
           >
             {localization.translate(entry.labelKey)}
@@ -135,37 +111,17 @@ export function showCardMenu(
 
 // ---- delete confirmation ----------------------------------------------------------------------
 
-const DIALOG_BOX: CSSProperties = {
-  width: 'calc(100vw - 80px)',
-  background: 'var(--ion-background-color)',
-  borderRadius: 4,
-  boxShadow: DIALOG_SHADOW,
-  padding: '24px 24px 8px',
-  boxSizing: 'border-box',
-};
-
-const DIALOG_BUTTON: CSSProperties = {
-  background: 'none',
-  border: 'none',
-  padding: '8px 12px',
-  fontSize: 14,
-  fontWeight: 'bold',
-  textTransform: 'uppercase',
-};
-
 function DeleteDialog({ onAnswer }: { onAnswer: (confirmed: boolean) => void }) {
   const localization = useLocalization();
   return (
     <OverlayBarrier testId="deleteDialogBarrier" onTap={() => onAnswer(false)}>
-      <div data-testid="deleteDialog" role="alertdialog" aria-modal="true" style={DIALOG_BOX}>
-        <h2 style={{ margin: '0 0 24px', fontSize: 20, fontWeight: 500 }}>
-          {localization.translate('DIALOG.content.delete')}
-        </h2>
-        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
+      <div data-testid="deleteDialog" role="alertdialog" aria-modal="true" className={styles.deleteDialog}>
+        <h2 className={styles.deleteTitle}>{localization.translate('DIALOG.content.delete')}</h2>
+        <div className={styles.deleteActions}>
           <button
             type="button"
             data-testid="deleteCancel"
-            style={{ ...DIALOG_BUTTON, color: ACCENT }}
+            className={`${styles.dialogButton} ${styles.cancel}`}
             onClick={() => onAnswer(false)}
           >
             {localization.translate('BOTTOMSHEET.cancel')}
@@ -173,7 +129,7 @@ function DeleteDialog({ onAnswer }: { onAnswer: (confirmed: boolean) => void }) 
           <button
             type="button"
             data-testid="deleteConfirm"
-            style={{ ...DIALOG_BUTTON, color: RED }}
+            className={`${styles.dialogButton} ${styles.confirm}`}
             onClick={() => onAnswer(true)}
           >
             {localization.translate('BOTTOMSHEET.delete')}
@@ -191,18 +147,6 @@ export function showDeleteDialog(context: CardDialogContext): Promise<boolean> {
 
 // ---- bottom sheet -----------------------------------------------------------------------------
 
-const TILE: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 32,
-  width: '100%',
-  background: 'none',
-  border: 'none',
-  padding: '16px',
-  fontSize: 16,
-  textAlign: 'left',
-};
-
 function BottomSheet({
   canDelete,
   onAnswer,
@@ -212,24 +156,23 @@ function BottomSheet({
 }) {
   const localization = useLocalization();
   const tile = (testId: string, icon: string, labelKey: string, color: string, value: Button | null) => (
-    <button type="button" data-testid={testId} style={{ ...TILE, color }} onClick={() => onAnswer(value)}>
-      <IonIcon icon={icon} style={{ fontSize: 24, flex: 'none' }} />
+    <button
+      type="button"
+      data-testid={testId}
+      className={styles.tile}
+      style={{ color }}
+      onClick={() => onAnswer(value)}
+    >
+      <IonIcon icon={icon} className={styles.tileIcon} />
       <span>{localization.translate(labelKey)}</span>
     </button>
   );
   return (
-    <OverlayBarrier
-      testId="bottomSheetBarrier"
-      onTap={() => onAnswer(null)}
-      style={{ alignItems: 'flex-end' }}
-    >
-      <div
-        data-testid="bottomSheet"
-        style={{ width: '100%', background: 'var(--ion-background-color)', paddingBottom: 8 }}
-      >
+    <OverlayBarrier testId="bottomSheetBarrier" onTap={() => onAnswer(null)} className={styles.sheetBarrier}>
+      <div data-testid="bottomSheet" className={styles.sheet}>
         {tile('sheetEdit', create, 'BOTTOMSHEET.edit', ACCENT, Button.edit)}
         {canDelete ? tile('sheetDelete', trash, 'BOTTOMSHEET.delete', ACCENT, Button.delete) : null}
-        <hr style={{ height: 1, background: 'var(--app-color-divider)', border: 'none', margin: 0 }} />
+        <hr className={styles.sheetDivider} />
         {tile('sheetCancel', close, 'BOTTOMSHEET.cancel', 'var(--app-color-text)', null)}
       </div>
     </OverlayBarrier>
@@ -256,19 +199,7 @@ export async function openPreviewDialog(
 ): Promise<void> {
   await ask<null>('card-preview-dialog', context, null, (answer) => (
     <OverlayBarrier testId="previewDialogBarrier" onTap={() => answer(null)}>
-      <div
-        data-testid="previewDialog"
-        role="dialog"
-        aria-modal="true"
-        style={{
-          width: 'calc(100vw - 32px)',
-          maxHeight: 'calc(100vh - 64px)',
-          overflowY: 'auto',
-          background: 'var(--ion-background-color)',
-          borderRadius: 4,
-          boxShadow: DIALOG_SHADOW,
-        }}
-      >
+      <div data-testid="previewDialog" role="dialog" aria-modal="true" className={styles.previewDialog}>
         <Card post={post} onClose={() => answer(null)} />
       </div>
     </OverlayBarrier>

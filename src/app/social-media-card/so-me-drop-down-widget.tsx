@@ -5,6 +5,7 @@ import { useStore } from 'react-redux';
 import { useLocalization } from '../../localization/localization-context';
 import type { AppStore } from '../../store/store';
 import { type Button, menuEntries, showCardMenu } from './card-dialogs';
+import styles from './so-me-drop-down-widget.module.css';
 import { stopTap } from './social-media-card-details';
 
 export { Button } from './card-dialogs';
@@ -39,15 +40,9 @@ export const SoMeDropDownWidget = memo(function SoMeDropDownWidget({
           },
         );
       }}
-      style={{
-        background: 'none',
-        border: 'none',
-        padding: 4,
-        color: 'var(--app-color-text)',
-        lineHeight: 0,
-      }}
+      className={styles.menuButton}
     >
-      <IonIcon icon={ellipsisVertical} style={{ fontSize: 24 }} />
+      <IonIcon icon={ellipsisVertical} className={styles.menuIcon} />
     </button>
   );
 });

@@ -268,8 +268,8 @@ export const CommentWidget = memo(function CommentWidget({
             // biome-ignore lint/suspicious/noArrayIndexKey: the media list of a comment never changes
             key={index}
             source={source}
-            style={{ flex: '1 1 0', minWidth: 0, height: 80 }}
-            imgStyle={{ maxHeight: 80, maxWidth: '100%', objectFit: 'contain', objectPosition: 'left' }}
+            className={styles.commentImage}
+            imgClassName={styles.commentImageImg}
           />
         ))}
       </div>

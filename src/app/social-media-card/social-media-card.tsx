@@ -14,6 +14,7 @@ import { isNetworkPlatform, PlatformIcon } from '../../shared/icons-util';
 import { runtimeColors } from '../../theme';
 import { CardImage } from './card-image';
 import { SoMeDropDownWidget } from './so-me-drop-down-widget';
+import styles from './social-media-card.module.css';
 import { canDelete, useCardActions } from './social-media-card-actions';
 import { SocialMediaCardDetailsWidget, stopTap, useLaunchOnNetwork } from './social-media-card-details';
 
@@ -25,7 +26,6 @@ export enum CardStyle {
 }
 
 const RED = runtimeColors.failed;
-const GREEN = 'var(--app-color-primary)';
 
 /** Text size of texts without a size of their own, and size of the platform and recurrence icons. */
 const SIZES: Readonly<Record<CardStyle, { text: number; icon: number }>> = {
@@ -133,9 +133,9 @@ export const SocialMediaPostCardView = memo(function SocialMediaPostCardView({
           stopTap(event);
           onClose?.();
         }}
-        style={{ background: 'none', border: 'none', padding: 4, color: 'var(--app-color-accent)' }}
+        className={styles.closeButton}
       >
-        <IonIcon icon={close} style={{ fontSize: 24 }} />
+        <IonIcon icon={close} className={styles.closeIcon} />
       </button>
     );
 
@@ -145,21 +145,15 @@ export const SocialMediaPostCardView = memo(function SocialMediaPostCardView({
       data-testid="post-card"
       data-style={style}
       onClick={onTap ?? undefined}
+      className={styles.card}
       style={{
-        display: 'flex',
-        flexDirection: 'row',
-        alignItems: 'flex-start',
         background,
         border: `1px solid ${hasError && !isNormal ? RED : 'transparent'}`,
-        borderRadius: 4,
-        margin: 4,
-        padding: 8,
-        color: 'var(--app-color-text)',
         fontSize: sizes.text,
         cursor: onTap ? 'pointer' : undefined,
       }}
     >
-      <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
+      <div className={styles.body}>
         {hasError ? <SoMeCardErrorWidget providers={post.socialMediaProvider} /> : null}
         {style === CardStyle.normal ? (
           <NormalChildWidget post={post} isPublished={isPublished} />
@@ -202,7 +196,7 @@ export function DetailedChildWidget({ post, isPublished }: ChildProps) {
   const media = useMemo(() => post.media, [post]);
   return (
     <>
-      <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', gap: 8 }}>
+      <div className={styles.line}>
         <SoMeCardTimeWidget post={post} isNormal={false} isPublished={isPublished} />
         <SoMeCardRecurrenceWidget post={post} showText />
       </div>
@@ -214,23 +208,10 @@ export function DetailedChildWidget({ post, isPublished }: ChildProps) {
 
 export function SimpleChildWidget({ post, isPublished }: ChildProps) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', gap: 8 }}>
+    <div className={styles.line}>
       <SoMeCardTimeWidget post={post} isNormal={false} isPublished={isPublished} simple />
       <SoMeCardRecurrenceWidget post={post} showText={false} size={SIZES[CardStyle.simple].icon} />
-      <span
-        data-testid="simpleMessage"
-        style={{
-          flex: '1 1 0',
-          minWidth: 0,
-          // One line, as stored: a long line and a line break both end in an ellipsis.
-          whiteSpace: 'pre',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          display: '-webkit-box',
-          WebkitBoxOrient: 'vertical',
-          WebkitLineClamp: 1,
-        }}
-      >
+      <span data-testid="simpleMessage" className={styles.simpleMessage}>
         {post.message ?? ''}
       </span>
     </div>
@@ -272,18 +253,12 @@ export function SoMeCardTimeWidget({ post, isNormal, isPublished, simple = false
   const square: CSSProperties = {
     width: size,
     height: size,
-    padding: 0,
-    border: 'none',
-    lineHeight: 0,
     background: isNormal ? 'none' : 'var(--app-color-card)',
     borderRadius: isNormal ? 0 : 4,
     cursor: isPublished ? 'pointer' : 'default',
   };
   return (
-    <div
-      data-testid="timeRow"
-      style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', gap: 6 }}
-    >
+    <div data-testid="timeRow" className={styles.iconRow}>
       {targets.map((target) => (
         <button
           key={target.platform}
@@ -291,6 +266,7 @@ export function SoMeCardTimeWidget({ post, isNormal, isPublished, simple = false
           data-testid="platform-icon"
           data-platform={target.platform}
           aria-label={(target.platform as string).toLowerCase()}
+          className={styles.platformButton}
           style={square}
           onClick={(event) => {
             stopTap(event);
@@ -323,11 +299,8 @@ export function SoMeCardRecurrenceWidget({ post, showText, size = 25 }: SoMeCard
   const frequency = useMemo(() => repeatingFrequency(post), [post]);
   if (frequency === undefined) return null;
   return (
-    <div
-      data-testid="recurrenceRow"
-      style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', gap: 6 }}
-    >
-      <IonIcon icon={repeat} aria-label="repeat" style={{ fontSize: size, flex: 'none' }} />
+    <div data-testid="recurrenceRow" className={styles.iconRow}>
+      <IonIcon icon={repeat} aria-label="repeat" className={styles.repeatIcon} style={{ fontSize: size }} />
       {showText ? <LocalizedTextWidget messageKey={`POST.recurrence.${frequency}`} /> : null}
     </div>
   );
@@ -341,14 +314,14 @@ export function SoMeCardImagesWidget({ media }: { media: readonly MediaElement[]
   );
   if (sources.length === 0) return null;
   return (
-    <div data-testid="images" style={{ display: 'flex', flexDirection: 'row', gap: 2 }}>
+    <div data-testid="images" className={styles.images}>
       {sources.map((source, index) => (
         <CardImage
           // biome-ignore lint/suspicious/noArrayIndexKey: rebuilt from the post as a whole
           key={index}
           source={source}
-          style={{ flex: '1 1 0', minWidth: 0 }}
-          imgStyle={{ width: '100%', height: 'auto', display: 'block' }}
+          className={styles.image}
+          imgClassName={styles.imageImg}
         />
       ))}
     </div>
@@ -361,11 +334,7 @@ export function SoMeCardErrorWidget({ providers }: { providers: readonly SocialM
     providers.find((p) => p.statusMessage !== null && p.statusMessage !== '')?.statusMessage ?? '';
   return (
     <div data-testid="error">
-      <LocalizedTextWidget
-        messageKey={`ERROR.${message}`}
-        maxLines={2}
-        style={{ color: 'var(--app-color-error)', fontSize: 22 }}
-      />
+      <LocalizedTextWidget messageKey={`ERROR.${message}`} maxLines={2} className={styles.errorText} />
     </div>
   );
 }
@@ -388,11 +357,11 @@ export function DescriptionTextWidget({ text }: { text: string }) {
   const { head, rest } = useMemo(() => splitDescription(text), [text]);
   return (
     <div data-testid="postMessage">
-      <div data-testid="postMessageText" style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+      <div data-testid="postMessageText" className={styles.messageText}>
         {rest === '' ? head : collapsed ? `${head} ...` : head + rest}
       </div>
       {rest !== '' ? (
-        <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
+        <div className={styles.showMoreRow}>
           <button
             type="button"
             data-testid="showMore"
@@ -400,7 +369,7 @@ export function DescriptionTextWidget({ text }: { text: string }) {
               stopTap(event);
               setCollapsed((c) => !c);
             }}
-            style={{ background: 'none', border: 'none', color: GREEN, padding: 4, fontSize: 'inherit' }}
+            className={styles.showMore}
           >
             <LocalizedTextWidget messageKey={collapsed ? 'BUTTONS.showMore' : 'BUTTONS.showLess'} />
           </button>

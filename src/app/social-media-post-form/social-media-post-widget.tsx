@@ -55,6 +55,7 @@ import type { PostFormState } from './post-form-state';
 import { MediaDisplayWidget } from './post-images/media-display-widget';
 import { useImagePicking } from './post-images/use-image-picking';
 import { PreviewWidget } from './post-preview/preview-widget';
+import styles from './social-media-post-widget.module.css';
 import { SocialMediaProviderSelectorFormField } from './social-media-provider-selector';
 import { completeSoMeRoute } from './some-post-route';
 
@@ -378,7 +379,7 @@ function ComposerScreen({ settings, post, fromCalendar }: ComposerScreenProps) {
       : null;
 
   const hints: ReactNode = (
-    <div data-testid="preview-hints" style={{ color: 'var(--app-color-error)', padding: '0 16px' }}>
+    <div data-testid="preview-hints" className={styles.hints}>
       {state.requiredError !== null && !state.autoValidateRequired ? (
         <LocalizedTextWidget messageKey="ERROR.required" />
       ) : null}
@@ -392,17 +393,7 @@ function ComposerScreen({ settings, post, fromCalendar }: ComposerScreenProps) {
   );
 
   const formPage = (
-    <form
-      data-testid="post-form"
-      onSubmit={(event) => event.preventDefault()}
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        boxSizing: 'border-box',
-        padding: '0 8px',
-      }}
-    >
+    <form data-testid="post-form" onSubmit={(event) => event.preventDefault()} className={styles.form}>
       <KeepAliveWidget
         child={
           <SocialMediaProviderSelectorFormField
@@ -413,13 +404,11 @@ function ComposerScreen({ settings, post, fromCalendar }: ComposerScreenProps) {
           />
         }
       />
-      <div style={{ marginTop: 8 }}>
+      <div className={styles.message}>
         <label
           htmlFor="message-field"
-          style={{
-            fontSize: 12,
-            color: messageError ? 'var(--app-color-error)' : 'var(--app-color-disabled)',
-          }}
+          className={styles.messageLabel}
+          style={{ color: messageError ? 'var(--app-color-error)' : 'var(--app-color-disabled)' }}
         >
           {localization.translate('POST.textPlaceholder')}
         </label>
@@ -433,30 +422,19 @@ function ComposerScreen({ settings, post, fromCalendar }: ComposerScreenProps) {
             focusedOnce.current = true;
           }}
           onChange={(event) => changeText(event.target.value)}
-          style={{
-            display: 'block',
-            width: '100%',
-            boxSizing: 'border-box',
-            resize: 'none',
-            fontSize: 16,
-            fontFamily: 'inherit',
-            border: 'none',
-            borderBottom: `1px solid ${messageError ? 'var(--app-color-error)' : 'var(--app-color-disabled)'}`,
-            outline: 'none',
-            background: 'transparent',
-            color: 'inherit',
-          }}
+          className={styles.messageField}
+          style={{ borderBottomColor: messageError ? 'var(--app-color-error)' : 'var(--app-color-disabled)' }}
         />
-        <div style={{ display: 'flex', fontSize: 12 }}>
-          <span data-testid="message-error" style={{ flex: 1, color: 'var(--app-color-error)' }}>
+        <div className={styles.messageFooter}>
+          <span data-testid="message-error" className={styles.messageError}>
             {messageError}
           </span>
-          <span data-testid="message-counter" style={{ color: 'var(--app-color-disabled)' }}>
+          <span data-testid="message-counter" className={styles.messageCounter}>
             {`${text.length}/${values.textCounterMaximum}`}
           </span>
         </div>
       </div>
-      <div data-testid="action-row" style={{ display: 'flex', alignItems: 'center' }}>
+      <div data-testid="action-row" className={styles.actionRow}>
         <span data-testid="add-photo">
           <CVIconButton
             iconData={imagesOutline}
@@ -473,22 +451,18 @@ function ComposerScreen({ settings, post, fromCalendar }: ComposerScreenProps) {
             />
           </span>
         ) : null}
-        <span style={{ flex: 1 }} />
+        <span className={styles.fill} />
         {hasTwitter ? (
           <span data-testid="hashtag-button">
             <CVIconButton iconData={pricetagOutline} size={28} onTap={() => void proceedHashtags()} />
           </span>
         ) : null}
       </div>
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <div className={styles.media}>
         <MediaDisplayWidget />
       </div>
-      <div
-        data-testid="buttons-row"
-        onPointerDown={blur}
-        style={{ display: 'flex', gap: 8, padding: '8px 0' }}
-      >
-        <div style={{ flex: 1 }}>
+      <div data-testid="buttons-row" onPointerDown={blur} className={styles.buttonsRow}>
+        <div className={styles.fill}>
           <PostButtonWidget
             testId="post-now"
             label="BUTTONS.postNow"
@@ -496,7 +470,7 @@ function ComposerScreen({ settings, post, fromCalendar }: ComposerScreenProps) {
             onTap={values.buttonsDisabled ? null : () => void sendPost(PostType.PUBLISHED)}
           />
         </div>
-        <div style={{ flex: 1 }}>
+        <div className={styles.fill}>
           <PostButtonWidget
             testId="schedule"
             label="BUTTONS.schedule"
@@ -522,7 +496,7 @@ function ComposerScreen({ settings, post, fromCalendar }: ComposerScreenProps) {
             aria-label="close"
             onClick={() => void showCancelBottomSheet()}
           >
-            <IonIcon slot="icon-only" icon={closeOutline} style={{ color: 'var(--app-color-on-dark)' }} />
+            <IonIcon slot="icon-only" icon={closeOutline} className={styles.onDark} />
           </IonButton>
         }
         title={<LocalizedTextWidget messageKey={pageIndex === 0 ? 'POST.edit' : 'POST.Info.preview'} />}
@@ -544,7 +518,7 @@ function ComposerScreen({ settings, post, fromCalendar }: ComposerScreenProps) {
       />
       <IonContent scrollY={false}>
         <div
-          style={{ height: '100%' }}
+          className={styles.pageView}
           onClick={(event) => {
             if (event.target === event.currentTarget) blur();
           }}

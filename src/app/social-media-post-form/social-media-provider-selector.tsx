@@ -28,9 +28,7 @@ export type SelectedPages = ReadonlyMap<string, ProviderPage>;
 
 const PRIMARY = 'var(--app-color-primary)';
 const DISABLED = 'var(--app-color-disabled)';
-const ERROR = 'var(--app-color-error)';
 const UNSELECTED = 'var(--app-color-unselected)';
-const NO_PAGES_RED = 'var(--app-color-no-pages)';
 const BOX_SIDE = 48;
 /** How far below the page area's top the page menu opens. */
 const MENU_OFFSET = 150;
@@ -83,7 +81,8 @@ export function SocialMediaProviderSelectorFormField({
       {SocialMediaProviderSelectorFormField.getScrollBarWrapper(providerList, value)}
       <div
         data-testid="provider-selector-error"
-        style={{ textAlign: 'center', color: ERROR, fontSize: 12, minHeight: error ? undefined : 0 }}
+        className={styles.error}
+        style={{ minHeight: error ? undefined : 0 }}
       >
         {error}
       </div>
@@ -104,20 +103,16 @@ SocialMediaProviderSelectorFormField.getProviderRow = (
   return (
     <div
       data-testid="provider-row"
-      style={{
-        display: 'flex',
-        flexDirection: 'row',
-        justifyContent: scrolls ? 'flex-start' : 'space-evenly',
-        alignItems: 'center',
-        paddingTop: 8,
-      }}
+      className={styles.row}
+      style={{ justifyContent: scrolls ? 'flex-start' : 'space-evenly' }}
     >
       {providerList.map((identity, index) => (
         <div
           // Identities have no id of their own; the position tells them apart within the row.
           // biome-ignore lint/suspicious/noArrayIndexKey: the list is the composer's fixed identity list
           key={`${identity.platform}-${identity.userID ?? ''}-${index}`}
-          style={{ marginRight: scrolls && index < providerList.length - 1 ? 8 : 0, flex: 'none' }}
+          className={styles.rowEntry}
+          style={{ marginRight: scrolls && index < providerList.length - 1 ? 8 : 0 }}
         >
           <SocialMediaProviderSelector
             isFirst={index === 0}
@@ -168,14 +163,11 @@ export function PageIcon({ page }: { page: ProviderPage }) {
   const hasIcon = page.iconUrl !== null && page.iconUrl !== '';
   const { url } = useImageUrl(hasIcon ? page.iconProvider : null);
   if (!hasIcon) {
-    return <IonIcon icon={shareSocial} data-icon="share" aria-hidden="true" style={{ fontSize: 28 }} />;
+    return <IonIcon icon={shareSocial} data-icon="share" aria-hidden="true" className={styles.shareIcon} />;
   }
   return (
-    <div
-      data-testid="page-icon"
-      style={{ width: 24, height: 24, margin: '2px 0', borderRadius: '50%', overflow: 'hidden' }}
-    >
-      {url !== null && <img src={url} alt="" width={24} height={24} style={{ display: 'block' }} />}
+    <div data-testid="page-icon" className={styles.pageIcon}>
+      {url !== null && <img src={url} alt="" width={24} height={24} className={styles.pageIconImage} />}
     </div>
   );
 }
@@ -259,18 +251,10 @@ export function SocialMediaProviderSelector({
       data-testid="provider-box"
       data-platform={identity.platform}
       data-selected={selected}
-      style={{ position: 'relative', padding: '8px 0 0 8px' }}
+      className={styles.box}
     >
-      <div
-        style={{
-          display: 'flex',
-          flexDirection: 'row',
-          border: `1px solid ${frameColor}`,
-          borderRadius: 10,
-          overflow: 'hidden',
-        }}
-      >
-        <div style={{ borderRight: `1px solid ${frameColor}` }}>
+      <div className={styles.frame} style={{ borderColor: frameColor }}>
+        <div className={styles.platformCell} style={{ borderColor: frameColor }}>
           <PlatformButton platform={identity.platform} isActive onTap={tap} size={BOX_SIDE} />
         </div>
         <PageMenu
@@ -278,24 +262,14 @@ export function SocialMediaProviderSelector({
           enabled={menuEnabled}
           onChoose={(page) => dispatchEvent(PostFormEvent.setPage(identity.platform, page))}
         >
-          <div
-            style={{
-              display: 'flex',
-              flexDirection: 'column',
-              justifyContent: 'flex-end',
-              alignItems: 'center',
-              width: BOX_SIDE,
-              height: BOX_SIDE,
-              paddingBottom: 4,
-              boxSizing: 'border-box',
-            }}
-          >
+          <div className={styles.pageArea}>
             {currentPage === null ? (
               <IonIcon
                 icon={personCircle}
                 data-icon="no-pages"
                 aria-hidden="true"
-                style={{ fontSize: 28, color: NO_PAGES_RED, opacity: selected ? 1 : 0.3 }}
+                className={styles.noPagesBoxIcon}
+                style={{ opacity: selected ? 1 : 0.3 }}
               />
             ) : (
               getIcon(currentPage, true)
@@ -310,26 +284,13 @@ export function SocialMediaProviderSelector({
         aria-label={identity.platform.toLowerCase()}
         aria-pressed={selected}
         onClick={tap}
-        style={{
-          position: 'absolute',
-          left: 0,
-          top: 0,
-          width: 18,
-          height: 18,
-          padding: 0,
-          border: 'none',
-          borderRadius: '50%',
-          background: 'var(--ion-background-color)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          cursor: 'pointer',
-        }}
+        className={styles.badge}
       >
         <IonIcon
           icon={selected ? checkmarkCircleOutline : ellipseOutline}
           data-icon={selected ? 'checked' : 'unchecked'}
-          style={{ fontSize: 16, color: selected ? PRIMARY : UNSELECTED }}
+          className={styles.badgeIcon}
+          style={{ color: selected ? PRIMARY : UNSELECTED }}
         />
       </button>
     </div>

@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, type RefObject, useLayoutEffect, useMemo, useRef } from 'react';
+import styles from './always-visible-scrollbar.module.css';
 
 export type Axis = 'vertical' | 'horizontal';
 
@@ -156,23 +157,20 @@ export function SingleChildScrollViewWithScrollbar({
   const vertical = scrollDirection === 'vertical';
   const overflow = physics === 'never' ? 'hidden' : 'auto';
   return (
-    <div style={{ position: 'relative', display: 'flex', minWidth: 0, minHeight: 0, ...style }}>
+    <div className={styles.frame} style={style}>
       <div
         ref={scroller}
         data-testid="scroll-view"
+        className={styles.scroller}
         style={{
-          flex: '1 1 auto',
-          minWidth: 0,
-          minHeight: 0,
-          display: 'flex',
           flexDirection: vertical ? (reverse ? 'column-reverse' : 'column') : reverse ? 'row-reverse' : 'row',
           overflowX: vertical ? 'hidden' : overflow,
           overflowY: vertical ? overflow : 'hidden',
-          scrollbarWidth: 'none',
         }}
       >
         <div
-          style={{ padding, flex: 'none', ...(vertical ? { width: '100%', boxSizing: 'border-box' } : {}) }}
+          className={vertical ? `${styles.content} ${styles.contentVertical}` : styles.content}
+          style={{ padding }}
         >
           {child}
         </div>
@@ -181,7 +179,9 @@ export function SingleChildScrollViewWithScrollbar({
         ref={thumb}
         data-testid="scroll-thumb"
         aria-hidden="true"
-        style={{ position: 'absolute', display: 'none', pointerEvents: 'none' }}
+        className={styles.thumb}
+        // The painter shows, places and sizes the thumb.
+        style={{ display: 'none' }}
       />
     </div>
   );

@@ -1,13 +1,11 @@
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
+import styles from './corvenalia-app-bar.module.css';
 
 /** The product name with a smaller, raised italic " free" beside it. */
 export function CorvenaliaAppBarTitle() {
   return (
-    <span
-      data-testid="app-bar-title"
-      style={{ display: 'inline-flex', alignItems: 'center', width: 'min-content', whiteSpace: 'pre' }}
-    >
+    <span data-testid="app-bar-title" className={styles.title}>
       <span>Corvenalia</span>
       <span style={{ fontStyle: 'italic', fontSize: 14, paddingBottom: 8 }}> free</span>
     </span>
@@ -29,7 +27,7 @@ export function CorvenaliaAppBar({ leading, title, actions }: CorvenaliaAppBarPr
     <IonHeader>
       <IonToolbar color="primary">
         {leading === undefined || leading === null ? null : <IonButtons slot="start">{leading}</IonButtons>}
-        <IonTitle style={{ textAlign: 'center' }}>{title ?? <CorvenaliaAppBarTitle />}</IonTitle>
+        <IonTitle className={styles.centred}>{title ?? <CorvenaliaAppBarTitle />}</IonTitle>
         {actions && actions.length > 0 ? <IonButtons slot="end">{actions}</IonButtons> : null}
       </IonToolbar>
     </IonHeader>

@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import type { CSSProperties, ReactNode } from 'react';
+import styles from './cv-icon-button.module.css';
 
 export interface CVIconButtonProps {
   /** An icon glyph (an ionicons icon); drawn in the button's colour and size. */
@@ -37,19 +38,14 @@ export function CVIconButton({
       onClick={() => {
         if (enabled && onTap) onTap();
       }}
-      style={{
-        color: 'var(--app-color-primary)',
-        display: 'flex',
-        flexDirection: 'row',
-        justifyContent: 'center',
-        alignItems: 'center',
-        cursor: enabled && onTap ? 'pointer' : undefined,
-      }}
+      className={styles.button}
+      style={{ cursor: enabled && onTap ? 'pointer' : undefined }}
     >
       <span />
       <div
         data-testid="cv-icon-button-icon"
-        style={{ padding, margin, color: iconColor, fontSize: size, lineHeight: 0 }}
+        className={styles.icon}
+        style={{ padding, margin, color: iconColor, fontSize: size }}
       >
         {icon ?? (iconData ? <IonIcon icon={iconData} style={{ fontSize: size }} /> : null)}
       </div>

@@ -2,6 +2,7 @@ import { IonLabel } from '@ionic/react';
 import { useState } from 'react';
 import { SingleChildScrollViewWithScrollbar } from './always-visible-scrollbar';
 import { IonChip } from './ionic-on-demand';
+import styles from './multi-select-chip.module.css';
 
 export interface MultiSelectChipProps {
   items: readonly string[];
@@ -31,7 +32,7 @@ export function MultiSelectChip({ items, onSelectionChanged, selected }: MultiSe
       scrollDirection="vertical"
       scrollbarThickness={6}
       child={
-        <div data-testid="chip-wrap" style={{ display: 'flex', flexWrap: 'wrap' }}>
+        <div data-testid="chip-wrap" className={styles.wrap}>
           {chips.map((text) => {
             const isSelected = selectedSet.has(text);
             return (
@@ -40,13 +41,11 @@ export function MultiSelectChip({ items, onSelectionChanged, selected }: MultiSe
                 key={text}
                 aria-pressed={isSelected}
                 onClick={() => toggle(text)}
-                style={{ padding: 2, margin: 0, border: 0, background: 'none', font: 'inherit' }}
+                className={styles.chipButton}
               >
                 <IonChip
-                  style={{
-                    margin: 0,
-                    background: isSelected ? 'var(--app-color-primary)' : undefined,
-                  }}
+                  className={styles.chip}
+                  style={{ background: isSelected ? 'var(--app-color-primary)' : undefined }}
                 >
                   <IonLabel
                     style={{

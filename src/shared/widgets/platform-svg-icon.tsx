@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { informationCircle } from 'ionicons/icons';
 import { iconAssetUrl, isNetworkPlatform } from '../icons-util';
+import styles from './platform-svg-icon.module.css';
 
 export interface PlatformSvgIconProps {
   /** Side of the square box. */
@@ -24,25 +25,19 @@ export function PlatformSvgIcon({ size, platform, active, width }: PlatformSvgIc
   return (
     <div
       data-testid="platform-svg-icon"
-      style={{
-        boxSizing: 'border-box',
-        width: size,
-        height: size,
-        padding: 4,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
+      className={styles.box}
+      style={{ width: size, height: size, padding: 4 }}
     >
       {isNetworkPlatform(platform) ? (
         <img
           src={iconAssetUrl(platformSvgFile(platform, active))}
           alt={platform.toLowerCase()}
           width={width}
-          style={{ width, maxWidth: 'none', display: 'block' }}
+          className={styles.picture}
+          style={{ width }}
         />
       ) : (
-        <IonIcon icon={informationCircle} aria-label="info" data-icon="info" style={{ fontSize: 24 }} />
+        <IonIcon icon={informationCircle} aria-label="info" data-icon="info" className={styles.info} />
       )}
     </div>
   );

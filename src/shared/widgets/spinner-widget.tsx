@@ -1,19 +1,11 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import styles from './spinner-widget.module.css';
 
 /** An indeterminate circular progress indicator in the primary colour, centred in its space. */
 export function SpinnerWidget() {
   return (
-    <div
-      data-testid="spinner"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        width: '100%',
-        height: '100%',
-      }}
-    >
-      <IonSpinner name="circular" color="primary" style={{ width: 36, height: 36, strokeWidth: 4 }} />
+    <div data-testid="spinner" className={styles.centre}>
+      <IonSpinner name="circular" color="primary" className={styles.spinner} />
     </div>
   );
 }

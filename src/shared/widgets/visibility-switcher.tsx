@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import styles from './visibility-switcher.module.css';
 
 export interface VisibilitySwitcherWidgetProps {
   first: ReactNode;
@@ -8,8 +9,6 @@ export interface VisibilitySwitcherWidgetProps {
   style?: CSSProperties;
   className?: string;
 }
-
-const CELL: CSSProperties = { gridArea: '1 / 1', minWidth: 0, minHeight: 0 };
 
 /**
  * Lays `second` over `first` while `showSecond` is true. `first` stays mounted in its place the
@@ -24,27 +23,18 @@ export function VisibilitySwitcherWidget({
   className,
 }: VisibilitySwitcherWidgetProps) {
   return (
-    <div
-      className={className}
-      style={{
-        display: 'grid',
-        gridTemplate: 'auto / auto',
-        justifyItems: 'start',
-        alignItems: 'start',
-        overflow: 'hidden',
-        ...style,
-      }}
-    >
+    <div className={className ? `${styles.stack} ${className}` : styles.stack} style={style}>
       <div
         data-testid="visibility-first"
-        style={{ ...CELL, width: '100%', height: '100%', visibility: showSecond ? 'hidden' : 'visible' }}
+        className={styles.cell}
+        style={{ visibility: showSecond ? 'hidden' : 'visible' }}
         aria-hidden={showSecond || undefined}
         inert={showSecond || undefined}
       >
         {first}
       </div>
       {showSecond ? (
-        <div data-testid="visibility-second" style={{ ...CELL, width: '100%', height: '100%' }}>
+        <div data-testid="visibility-second" className={styles.cell}>
           {second}
         </div>
       ) : null}

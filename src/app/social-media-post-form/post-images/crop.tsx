@@ -1,6 +1,7 @@
 import { type Ref, useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { type ImageSource, retainImageUrl } from '../../../shared/image-source';
 import { canvasColors, canvasRgba } from '../../../theme';
+import styles from './crop.module.css';
 import { CropController, type CropSettings } from './crop-controller';
 import {
   frameOnScreen,
@@ -345,19 +346,8 @@ export function Crop({
   }, [controller]);
 
   return (
-    <div
-      ref={surfaceRef}
-      data-testid="crop-editor"
-      style={{
-        position: 'relative',
-        flex: 1,
-        width: '100%',
-        height: '100%',
-        touchAction: 'none',
-        overflow: 'hidden',
-      }}
-    >
-      <canvas ref={canvasRef} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />
+    <div ref={surfaceRef} data-testid="crop-editor" className={styles.editor}>
+      <canvas ref={canvasRef} className={styles.canvas} />
     </div>
   );
 }

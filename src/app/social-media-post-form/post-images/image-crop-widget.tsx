@@ -9,6 +9,7 @@ import { CorvenaliaAppBar } from '../../../shared/widgets/corvenalia-app-bar';
 import { useShownToast } from '../../../shared/widgets/ionic-overlays-on-demand';
 import { SpinnerWidget } from '../../../shared/widgets/spinner-widget';
 import { Crop, type CropState } from './crop';
+import styles from './image-crop-widget.module.css';
 
 /** One ratio offered above the editor. */
 export class AspectRatioOption {
@@ -71,15 +72,8 @@ function CropOptionButton({
       data-testid="crop-option"
       data-selected={selected}
       onClick={() => onSelect(value)}
-      style={{
-        flex: '1 1 0',
-        height: 64,
-        padding: '16px 8px',
-        fontSize: 16,
-        background: 'none',
-        border: 'none',
-        color: selected ? 'var(--app-color-primary)' : 'inherit',
-      }}
+      className={styles.option}
+      style={{ color: selected ? 'var(--app-color-primary)' : 'inherit' }}
     >
       {child}
     </button>
@@ -178,7 +172,7 @@ export function ImageCropWidget({ media, onDone }: ImageCropWidgetProps) {
           <>
             <CorvenaliaAppBar leading={<BackButton onBack={() => close(null)} />} />
             <IonContent>
-              <div data-testid="crop-failed" style={{ padding: 16 }}>
+              <div data-testid="crop-failed" className={styles.failed}>
                 <LocalizedTextWidget messageKey={stage.message} />
               </div>
             </IonContent>
@@ -198,8 +192,8 @@ export function ImageCropWidget({ media, onDone }: ImageCropWidgetProps) {
             ]}
           />
           <IonContent scrollY={false}>
-            <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-              <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
+            <div className={styles.layout}>
+              <div className={styles.options}>
                 {aspectRatioOptions(ready.ratio).map((option, i) => (
                   <CropOptionButton
                     // biome-ignore lint/suspicious/noArrayIndexKey: the options are a fixed row
@@ -231,7 +225,7 @@ export function ImageCropWidget({ media, onDone }: ImageCropWidgetProps) {
 function BackButton({ onBack }: { onBack: () => void }) {
   return (
     <IonButton data-testid="crop-back" aria-label="back" onClick={onBack}>
-      <IonIcon slot="icon-only" icon={arrowBack} style={{ fontSize: 32 }} />
+      <IonIcon slot="icon-only" icon={arrowBack} className={styles.backIcon} />
     </IonButton>
   );
 }

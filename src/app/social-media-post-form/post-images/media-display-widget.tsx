@@ -169,14 +169,7 @@ export function MediaDisplayWidget() {
       data-count={view.media.length}
       className={styles.strip}
     >
-      <div
-        style={{
-          display: 'flex',
-          flexWrap: 'wrap',
-          alignContent: 'flex-start',
-          padding: `0 ${STRIP_PADDING}px`,
-        }}
-      >
+      <div className={styles.tiles} style={{ padding: `0 ${STRIP_PADDING}px` }}>
         {size.width > 0
           ? view.media.map((media, index) => (
               <MediaElementDisplayWidget

@@ -1,4 +1,4 @@
-import { type CSSProperties, memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useSelector } from 'react-redux';
 import { useLocalization } from '../../../localization/localization-context';
 import type { FederatedIdentity } from '../../../model/federated-identity';
@@ -33,6 +33,7 @@ import {
   setDataScript,
   textExpression,
 } from './preview-script';
+import styles from './preview-widget.module.css';
 
 /** The wait after a push before the page's height is read. */
 export const HEIGHT_DELAY_MS = 500;
@@ -80,15 +81,7 @@ export const PreviewProviderWrapper = memo(function PreviewProviderWrapper({
   selectedPlatform,
 }: PreviewProviderWrapperProps) {
   return (
-    <div
-      data-testid="preview-toggles"
-      style={{
-        display: 'inline-flex',
-        border: '1px solid var(--app-color-divider)',
-        borderRadius: 10,
-        overflow: 'hidden',
-      }}
-    >
+    <div data-testid="preview-toggles" className={styles.toggles}>
       {fedIds.map((identity) => {
         const selected = identity.platform === selectedPlatform;
         return (
@@ -101,15 +94,8 @@ export const PreviewProviderWrapper = memo(function PreviewProviderWrapper({
             onClick={() => {
               if (!selected) onChange(identity);
             }}
-            style={{
-              width: 48,
-              height: 48,
-              margin: 4,
-              padding: 0,
-              border: 'none',
-              borderRadius: 8,
-              background: selected ? 'var(--app-color-primary-selected)' : 'transparent',
-            }}
+            className={styles.toggle}
+            style={{ background: selected ? 'var(--app-color-primary-selected)' : 'transparent' }}
           >
             <PlatformSvgIcon
               platform={identity.platform}
@@ -270,16 +256,16 @@ export function PreviewWidget() {
   );
 
   return (
-    <div data-testid="preview" style={{ height: '100%', overflowY: 'auto' }}>
-      <div style={{ display: 'flex', justifyContent: 'center', marginTop: 16 }}>
+    <div data-testid="preview" className={styles.preview}>
+      <div className={styles.togglesRow}>
         <PreviewProviderWrapper fedIds={fedIds} onChange={onChange} selectedPlatform={selectedPlatform} />
       </div>
-      <div data-testid="preview-area" style={{ ...AREA, height }}>
+      <div data-testid="preview-area" className={styles.area} style={{ height }}>
         <VisibilitySwitcherWidget
-          style={{ width: '100%', height: '100%' }}
+          className={styles.fill}
           first={controller === null ? null : <WebView controller={controller} />}
           second={
-            <div style={{ width: 100, height: 100, margin: '0 auto' }}>
+            <div className={styles.spinner}>
               <SpinnerWidget />
             </div>
           }
@@ -289,8 +275,6 @@ export function PreviewWidget() {
     </div>
   );
 }
-
-const AREA: CSSProperties = { margin: 16, boxSizing: 'border-box' };
 
 /** The pushes into the page; they read the widget's current values through `live`. */
 function makePushes(

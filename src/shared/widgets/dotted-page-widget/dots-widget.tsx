@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useState } from 'react';
 import { LocalizedTextWidget } from '../../../localization/localized-text-widget';
+import styles from './dots-widget.module.css';
 import { Curves, type PageController, type PageIndexStream } from './page-controller';
 
 const PRIMARY = 'var(--app-color-primary)';
@@ -24,7 +25,8 @@ function ArrowIcon({ start, color }: { start: boolean; color: string }) {
     <IonIcon
       icon={start ? chevronBack : chevronForward}
       aria-hidden="true"
-      style={{ color, fontSize: 24, margin: '0 8px', flex: 'none' }}
+      className={styles.arrow}
+      style={{ color }}
     />
   );
 }
@@ -47,16 +49,10 @@ export function SwipeLabelWidget({
       onClick={() => {
         if (shown && onTap) onTap(start);
       }}
-      style={{ padding, flex: '1 1 0', minWidth: 0, cursor: shown && onTap ? 'pointer' : undefined }}
+      className={styles.label}
+      style={{ padding, cursor: shown && onTap ? 'pointer' : undefined }}
     >
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: start ? 'flex-end' : 'flex-start',
-          color,
-        }}
-      >
+      <div className={styles.labelRow} style={{ justifyContent: start ? 'flex-end' : 'flex-start', color }}>
         {shown ? (
           <>
             {start ? <ArrowIcon start color={color} /> : null}
@@ -111,27 +107,17 @@ export function DotsWidget({
         aria-label={String(i + 1)}
         aria-current={current ? 'page' : undefined}
         onClick={() => switchPage(i)}
-        style={{ padding: 12, margin: 0, border: 0, background: 'none', cursor: 'pointer', flex: 'none' }}
+        className={styles.dotButton}
       >
         <div
-          style={{
-            boxSizing: 'border-box',
-            width: 18,
-            height: 18,
-            borderRadius: '50%',
-            border: `1px solid ${color}`,
-            background: current ? color : BACKGROUND,
-          }}
+          className={styles.dot}
+          style={{ borderColor: color, background: current ? color : BACKGROUND }}
         />
       </button>,
     );
   }
   return (
-    <div
-      data-testid="dots-row"
-      data-enabled={enabled}
-      style={{ display: 'flex', flexDirection: 'row', justifyContent: 'center', alignItems: 'center' }}
-    >
+    <div data-testid="dots-row" data-enabled={enabled} className={styles.row}>
       <SwipeLabelWidget
         color={color}
         labelMessageKeys={labelMessageKeys}

@@ -1,5 +1,6 @@
 import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { DotsWidget } from './dots-widget';
+import styles from './dotted-pageview-widget.module.css';
 import { Curves, PageController, PageIndexStream } from './page-controller';
 
 /** One page of a `DottedPageViewWidget` and the key of its name. */
@@ -169,30 +170,17 @@ export function PageView({ pages, controller, scrollable, onPageChanged }: PageV
       ref={viewport}
       data-testid="page-view"
       data-swipe={scrollable}
-      style={{
-        flex: '1 1 0',
-        minHeight: 0,
-        overflow: 'hidden',
-        position: 'relative',
-        // Horizontal moves come to us; a scroll container starts a touch-action chain of its own.
-        touchAction: 'pan-y',
-      }}
+      className={styles.viewport}
       {...handlers}
     >
-      <div ref={track} style={{ display: 'flex', height: '100%', willChange: 'transform' }}>
+      <div ref={track} className={styles.track}>
         {pages.map((page, i) => (
           <div
             // Pages are identified by their place, as in the list they come from.
             // biome-ignore lint/suspicious/noArrayIndexKey: the pages have no identity of their own
             key={i}
             data-testid="page"
-            style={{
-              flex: '0 0 100%',
-              width: '100%',
-              height: '100%',
-              overflow: 'auto',
-              touchAction: 'pan-y',
-            }}
+            className={styles.page}
           >
             {page.widget}
           </div>
@@ -246,7 +234,7 @@ export function DottedPageViewWidget({
       onPointerMove={drag.onPointerMove}
       onPointerUp={drag.end}
       onPointerCancel={drag.end}
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', touchAction: 'pan-y' }}
+      className={styles.pageView}
     >
       <PageView
         pages={pages}
@@ -257,7 +245,7 @@ export function DottedPageViewWidget({
       {!swipeEnabled && hint ? (
         <div data-testid="disabled-hint">{disabledWidget}</div>
       ) : (
-        <div style={{ width: 0, height: 0 }} />
+        <div className={styles.noHint} />
       )}
       <DotsWidget
         labelMessageKeys={pages.map((p) => p.labelMessageKey)}
