@@ -90,11 +90,16 @@ export function presentOverlay(options: OverlayOptions): OverlayHandle {
   };
 }
 
-/** The shadow of a dialog's box above the barrier. */
-export const DIALOG_SHADOW = 'var(--app-shadow-dialog)';
-
 /** The class of a dialog's box above the barrier: page background, rounded corners, shadow. */
 export const DIALOG_BOX_CLASS = styles.dialog;
+
+/** The classes of a sheet at the bottom of the screen: its barrier, the sheet, a row and a row's icon. */
+export const SHEET_CLASSES = Object.freeze({
+  barrier: styles.sheetBarrier,
+  sheet: styles.sheet,
+  row: styles.sheetRow,
+  icon: styles.sheetIcon,
+});
 
 /**
  * The dimmed barrier under a dialog or sheet; `onTap` runs for a tap on the barrier itself, never

@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import type { Localization } from '../../localization/localization';
 import { useLocalization } from '../../localization/localization-context';
 import type { CorvenaliaPost } from '../../model/corvenalia-post';
-import { OverlayBarrier, presentOverlay } from '../../shared/overlay';
+import { OverlayBarrier, presentOverlay, SHEET_CLASSES as sheet } from '../../shared/overlay';
 import type { AppStore } from '../../store/store';
 import styles from './card-dialogs.module.css';
 
@@ -159,17 +159,17 @@ function BottomSheet({
     <button
       type="button"
       data-testid={testId}
-      className={styles.tile}
+      className={sheet.row}
       style={{ color }}
       onClick={() => onAnswer(value)}
     >
-      <IonIcon icon={icon} className={styles.tileIcon} />
+      <IonIcon icon={icon} className={sheet.icon} />
       <span>{localization.translate(labelKey)}</span>
     </button>
   );
   return (
-    <OverlayBarrier testId="bottomSheetBarrier" onTap={() => onAnswer(null)} className={styles.sheetBarrier}>
-      <div data-testid="bottomSheet" className={styles.sheet}>
+    <OverlayBarrier testId="bottomSheetBarrier" onTap={() => onAnswer(null)} className={sheet.barrier}>
+      <div data-testid="bottomSheet" className={sheet.sheet}>
         {tile('sheetEdit', create, 'BOTTOMSHEET.edit', ACCENT, Button.edit)}
         {canDelete ? tile('sheetDelete', trash, 'BOTTOMSHEET.delete', ACCENT, Button.delete) : null}
         <hr className={styles.sheetDivider} />

@@ -3,7 +3,7 @@ import { camera, close, images } from 'ionicons/icons';
 import type { Localization } from '../../../localization/localization';
 import { LocalizedTextWidget } from '../../../localization/localized-text-widget';
 import type { PickSource } from '../../../shared/image-picker-util';
-import { OverlayBarrier, presentOverlay } from '../../../shared/overlay';
+import { OverlayBarrier, presentOverlay, SHEET_CLASSES as sheet } from '../../../shared/overlay';
 import styles from './image-source-sheet.module.css';
 
 function SheetRow({ icon, messageKey, onTap }: { icon: string; messageKey: string; onTap: () => void }) {
@@ -12,9 +12,9 @@ function SheetRow({ icon, messageKey, onTap }: { icon: string; messageKey: strin
       type="button"
       data-testid={`source-${messageKey.split('.').pop()}`}
       onClick={onTap}
-      className={styles.row}
+      className={sheet.row}
     >
-      <IonIcon icon={icon} aria-hidden="true" className={styles.icon} />
+      <IonIcon icon={icon} aria-hidden="true" className={sheet.icon} />
       <LocalizedTextWidget messageKey={messageKey} />
     </button>
   );
@@ -36,8 +36,8 @@ export function showImageSourceSheet(localization: Localization): Promise<PickSo
       localization,
       onBackKey: () => finish(null),
       content: (
-        <OverlayBarrier testId="image-source-barrier" onTap={() => finish(null)} className={styles.barrier}>
-          <div data-testid="image-source-sheet" className={styles.sheet}>
+        <OverlayBarrier testId="image-source-barrier" onTap={() => finish(null)} className={sheet.barrier}>
+          <div data-testid="image-source-sheet" className={sheet.sheet}>
             <SheetRow icon={camera} messageKey="BOTTOMSHEET.camera" onTap={() => finish('camera')} />
             <SheetRow icon={images} messageKey="BOTTOMSHEET.gallery" onTap={() => finish('gallery')} />
             <div className={styles.rule} />
