@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
-import { type CSSProperties, memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { DAY_MS, DateTime } from '../../../shared/date-time';
 import { DateUtil } from '../../../shared/date-util';
 import { Curves, PageController } from '../../../shared/widgets/dotted-page-widget/page-controller';
@@ -12,6 +12,7 @@ import {
   useCalendarStore,
   useScreenWidth,
 } from './calendar-bloc-context';
+import styles from './calendar-body.module.css';
 import { CalendarDayWidget } from './calendar-day';
 import { CalendarPageView, INITIAL_PAGE } from './calendar-page-view';
 
@@ -124,44 +125,17 @@ export function CalendarBodyWidget({ revision = 0 }: { revision?: number }) {
   return (
     <div
       data-testid="calendar-body"
-      style={{
-        width: screenWidth - 16,
-        height: cell * rows + 100,
-        overflow: 'hidden',
-        display: 'flex',
-        flexDirection: 'column',
-        transition: 'height 500ms cubic-bezier(0, 0, 0.2, 1)',
-      }}
+      className={styles.body}
+      style={{ width: screenWidth - 16, height: cell * rows + 100 }}
     >
-      <div
-        style={{
-          display: 'flex',
-          justifyContent: 'space-evenly',
-          alignItems: 'center',
-          margin: '8px 0',
-        }}
-      >
-        <button
-          type="button"
-          data-testid="calendar-arrow-left"
-          aria-label="previous"
-          onClick={() => onArrowTap(DIRECTION.left)}
-          style={arrowStyle}
-        >
-          <IonIcon icon={chevronBack} />
-        </button>
-        <span style={{ position: 'relative' }}>
+      <div className={styles.header}>
+        <ArrowButton direction={DIRECTION.left} onTap={onArrowTap} />
+        <span className={styles.titleSlot}>
           <button
             type="button"
             data-testid="calendar-header"
             onClick={selectDateFromPicker}
-            style={{
-              background: 'none',
-              border: 'none',
-              color: 'var(--app-color-text)',
-              fontSize: 16,
-              padding: '6px 8px',
-            }}
+            className={styles.title}
           >
             {bloc.headerString}
           </button>
@@ -174,33 +148,16 @@ export function CalendarBodyWidget({ revision = 0 }: { revision?: number }) {
             min="0001-01-01"
             max="20000-12-31"
             onChange={(e) => onDatePicked(e.currentTarget.value)}
-            style={{
-              position: 'absolute',
-              left: 0,
-              bottom: 0,
-              width: 1,
-              height: 1,
-              opacity: 0,
-              border: 0,
-              padding: 0,
-            }}
+            className={styles.picker}
           />
         </span>
-        <button
-          type="button"
-          data-testid="calendar-arrow-right"
-          aria-label="next"
-          onClick={() => onArrowTap(DIRECTION.right)}
-          style={arrowStyle}
-        >
-          <IonIcon icon={chevronForward} />
-        </button>
+        <ArrowButton direction={DIRECTION.right} onTap={onArrowTap} />
       </div>
       <CalendarBodyWeekDaysWidget />
       <CalendarPageView
         controller={controller}
         onPageChanged={onPageChanged}
-        style={{ flex: '1 1 0', minHeight: 0, margin: '0 8px' }}
+        className={styles.pages}
         pageBuilder={(page) => {
           // Each page shows its own month or week and takes all it shows of the calendar state as
           // props, so a page keeps its content (and skips its render) while the pages move, the page
@@ -230,14 +187,21 @@ export function CalendarBodyWidget({ revision = 0 }: { revision?: number }) {
   );
 }
 
-const arrowStyle: CSSProperties = {
-  background: 'none',
-  border: 'none',
-  color: 'var(--ion-color-primary)',
-  fontSize: 24,
-  padding: 8,
-  display: 'flex',
-};
+/** The header's arrow to the previous (left) or the next (right) month or week. */
+function ArrowButton({ direction, onTap }: { direction: DIRECTION; onTap(direction: DIRECTION): void }) {
+  const left = direction === DIRECTION.left;
+  return (
+    <button
+      type="button"
+      data-testid={`calendar-arrow-${direction}`}
+      aria-label={left ? 'previous' : 'next'}
+      onClick={() => onTap(direction)}
+      className={styles.arrow}
+    >
+      <IonIcon icon={left ? chevronBack : chevronForward} />
+    </button>
+  );
+}
 
 function isoDay(date: DateTime): string {
   const pad = (n: number, width = 2) => String(n).padStart(width, '0');
@@ -250,13 +214,13 @@ export function CalendarBodyWeekDaysWidget() {
   const names = bloc.dateSymbols.shortWeekdays;
   const start = bloc.firstDayOfWeek % 7;
   return (
-    <div data-testid="calendar-weekdays" style={{ display: 'flex', marginBottom: 4, padding: '0 8px' }}>
+    <div data-testid="calendar-weekdays" className={styles.weekdays}>
       {Array.from({ length: 7 }, (_, i) => (
         <span
           // biome-ignore lint/suspicious/noArrayIndexKey: the columns are fixed
           key={i}
           data-testid="weekday"
-          style={{ flex: '1 1 0', textAlign: 'center', color: 'var(--app-color-text)', fontSize: 12 }}
+          className={styles.weekday}
         >
           {names[(start + i) % 7]}
         </span>
@@ -267,17 +231,14 @@ export function CalendarBodyWeekDaysWidget() {
 
 function Grid({ children }: { children: ReactNode }) {
   return (
-    <div
-      data-testid="calendar-grid"
-      style={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gridAutoRows: 'auto' }}
-    >
+    <div data-testid="calendar-grid" className={styles.grid}>
       {children}
     </div>
   );
 }
 
 function Square({ children }: { children: ReactNode }) {
-  return <div style={{ aspectRatio: '1 / 1', minWidth: 0 }}>{children}</div>;
+  return <div className={styles.square}>{children}</div>;
 }
 
 interface PageProps {

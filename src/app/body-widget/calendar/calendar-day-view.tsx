@@ -11,6 +11,7 @@ import { PageController } from '../../../shared/widgets/dotted-page-widget/page-
 import { CardStyle, SocialMediaPostCardWidget } from '../../social-media-card/social-media-card';
 import type { CalendarBloc } from './calendar-bloc';
 import { useCalendarBloc, useCalendarStore } from './calendar-bloc-context';
+import styles from './calendar-day-view.module.css';
 import { CalendarPageView, INITIAL_PAGE } from './calendar-page-view';
 
 /** The local date of a post, or null when it has none or it cannot be read. */
@@ -91,7 +92,7 @@ function DayPage({ day, withCards }: { day: DateTime; withCards: boolean }) {
         <LocalizedTextWidget
           messageKey={DateUtil.isPastDay(day) ? 'CALENDAR.empty.past' : 'CALENDAR.empty.future'}
           textAlign="center"
-          style={{ paddingTop: 8 }}
+          className={styles.empty}
         />
       ),
     });
@@ -105,7 +106,7 @@ function DayPage({ day, withCards }: { day: DateTime; withCards: boolean }) {
   }, [day.ms]);
   // Only the cards near the visible part are in the document.
   return (
-    <VList ref={list} data-testid="day-page" style={{ height: '100%', touchAction: 'pan-y' }} data={rows}>
+    <VList ref={list} data-testid="day-page" className={styles.list} data={rows}>
       {({ key, row }) => (
         <div key={key} data-testid="day-row">
           {row}
@@ -139,7 +140,7 @@ export function CalendarDayViewWidget() {
   return (
     <CalendarPageView
       controller={controller}
-      style={{ height: '100%' }}
+      className={styles.pages}
       onPageChanged={(page) => {
         const day = dayAt(page);
         pageIndex.current = page;
@@ -157,27 +158,9 @@ export function CalendarDayViewWidget() {
 export function DayViewSpecialDayWidget({ specialDay }: { specialDay: SpecialDay | null }) {
   if (!specialDay) return null;
   return (
-    <div
-      data-testid="day-special-day"
-      data-type={specialDay.type.type}
-      style={{
-        position: 'relative',
-        height: 25,
-        margin: '0 8px 4px',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          background: cssColor(specialDay.type.color.value),
-          opacity: 0.5,
-        }}
-      />
-      <span style={{ position: 'relative', fontSize: 14, fontWeight: 500 }}>{specialDay.name}</span>
+    <div data-testid="day-special-day" data-type={specialDay.type.type} className={styles.banner}>
+      <div className={styles.bannerColour} style={{ background: cssColor(specialDay.type.color.value) }} />
+      <span className={styles.bannerName}>{specialDay.name}</span>
     </div>
   );
 }

@@ -1,7 +1,8 @@
-import { type CSSProperties, memo } from 'react';
+import { memo } from 'react';
 import { cssColor } from '../../../model/material-color';
 import type { SpecialDay } from '../../../model/special-day';
 import type { DateTime } from '../../../shared/date-time';
+import styles from './calendar-day.module.css';
 
 export interface CalendarDayWidgetProps {
   isSelected: boolean;
@@ -58,19 +59,16 @@ export const CalendarDayWidget = memo(
         data-today={isToday}
         data-selected={isSelected}
         onClick={() => onSelect(date)}
-        style={{
-          ...CELL,
-          background: isToday ? 'var(--app-color-today)' : 'transparent',
-          border: `1px solid ${isSelected ? 'var(--ion-color-primary)' : 'transparent'}`,
-        }}
+        className={styles.cell}
       >
         <span
           data-testid="day-number"
-          style={{ ...NUMBER, color, height: numberHeight, lineHeight: `${numberHeight}px` }}
+          className={styles.number}
+          style={{ color, height: numberHeight, lineHeight: `${numberHeight}px` }}
         >
           {date.day}
         </span>
-        <span style={DOTS}>
+        <span className={styles.dots}>
           {colors.map((c) => (
             <EventWidget key={c} color={c} size={size / 4} />
           ))}
@@ -93,31 +91,6 @@ export const CalendarDayWidget = memo(
     a.onSelect === b.onSelect,
 );
 
-const CELL: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'stretch',
-  justifyContent: 'flex-start',
-  width: '100%',
-  height: '100%',
-  minWidth: 0,
-  margin: 0,
-  padding: 0,
-  overflow: 'hidden',
-  borderRadius: 0,
-  cursor: 'pointer',
-  font: 'inherit',
-};
-
-const NUMBER: CSSProperties = {
-  fontSize: 12,
-  display: 'block',
-  whiteSpace: 'nowrap',
-  textAlign: 'center',
-};
-
-const DOTS: CSSProperties = { display: 'flex', justifyContent: 'center', margin: '4px 0' };
-
 /** A dot for one kind of post. */
 export function EventWidget({ color, size }: { color: number; size: number }) {
   const diameter = Math.max(size - 4, 0);
@@ -125,14 +98,8 @@ export function EventWidget({ color, size }: { color: number; size: number }) {
     <span
       data-testid="event-dot"
       data-color={cssColor(color)}
-      style={{
-        display: 'block',
-        width: diameter,
-        height: diameter,
-        margin: 2,
-        borderRadius: '50%',
-        background: cssColor(color),
-      }}
+      className={styles.dot}
+      style={{ width: diameter, height: diameter, background: cssColor(color) }}
     />
   );
 }
@@ -151,13 +118,8 @@ export function CalendarSpecialDayWidget({
       data-testid="special-day-strip"
       data-type={specialDay.type.type}
       title={specialDay.name}
-      style={{
-        display: 'block',
-        flex: '0 0 auto',
-        height,
-        background: cssColor(specialDay.type.color.value),
-        opacity: 0.5,
-      }}
+      className={styles.strip}
+      style={{ height, background: cssColor(specialDay.type.color.value) }}
     />
   );
 }

@@ -1,5 +1,6 @@
 import { type CSSProperties, type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { Curves, type PageController } from '../../../shared/widgets/dotted-page-widget/page-controller';
+import styles from './calendar-page-view.module.css';
 
 /** The page the calendar's paged views start on; the pages before it reach back this far. */
 export const INITIAL_PAGE = 30000;
@@ -21,7 +22,7 @@ export interface CalendarPageViewProps {
   onPageChanged: (page: number) => void;
   /** Touch moves the browser may take for itself, e.g. "pan-y" where the pages scroll vertically. */
   touchAction?: CSSProperties['touchAction'];
-  style?: CSSProperties;
+  className?: string;
 }
 
 interface Gesture {
@@ -42,7 +43,7 @@ export function CalendarPageView({
   pageBuilder,
   onPageChanged,
   touchAction = 'pan-y',
-  style,
+  className,
 }: CalendarPageViewProps) {
   const viewport = useRef<HTMLDivElement>(null);
   const track = useRef<HTMLDivElement>(null);
@@ -121,7 +122,8 @@ export function CalendarPageView({
     <div
       ref={viewport}
       data-testid="calendar-page-view"
-      style={{ position: 'relative', overflow: 'hidden', touchAction, ...style }}
+      className={className ? `${styles.viewport} ${className}` : styles.viewport}
+      style={{ touchAction }}
       onPointerDown={(e) => {
         if (!e.isPrimary) return;
         justDragged.current = false;
@@ -165,7 +167,7 @@ export function CalendarPageView({
         }
       }}
     >
-      <div ref={track} style={{ position: 'absolute', inset: 0, willChange: 'transform' }}>
+      <div ref={track} className={styles.track}>
         {pages.map((p) => (
           <div
             // Three slots that the pages move through: a page that comes into reach takes the slot of
@@ -174,13 +176,8 @@ export function CalendarPageView({
             data-testid="calendar-page"
             data-page={p}
             data-current={p === center}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: `${(p - anchor) * 100}%`,
-              width: '100%',
-              height: '100%',
-            }}
+            className={styles.page}
+            style={{ left: `${(p - anchor) * 100}%` }}
           >
             {pageBuilder(p, { current: p === center, moving })}
           </div>

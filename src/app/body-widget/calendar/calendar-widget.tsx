@@ -17,6 +17,7 @@ import type { CalendarBloc } from './calendar-bloc';
 import { useCalendarBloc } from './calendar-bloc-context';
 import { CalendarBodyWidget } from './calendar-body';
 import { CalendarDayViewWidget } from './calendar-day-view';
+import styles from './calendar-widget.module.css';
 import { CalendarVerticalDragArea } from './vertical-drag-area';
 
 /** The calendar's language before the app has one. */
@@ -121,7 +122,7 @@ function useSteadyDayViewHeight(
       const running = grid
         .getAnimations?.()
         .some((a) => (a as CSSTransition).transitionProperty === 'height' && a.playState === 'running');
-      if (!running) box.current.style.height = '100%';
+      if (!running) box.current.style.height = '';
     };
     root.addEventListener('transitionrun', onRun);
     root.addEventListener('transitionend', onEnd);
@@ -200,27 +201,32 @@ export function CalendarWidget({ onOpenDrawer }: { onOpenDrawer(): void }) {
   );
 
   return (
-    <div ref={column} style={COLUMN} data-testid="calendar-tab" data-expanded={bloc.dayViewExpanded}>
+    <div
+      ref={column}
+      className={styles.column}
+      data-testid="calendar-tab"
+      data-expanded={bloc.dayViewExpanded}
+    >
       {appBar}
       <IonContent scrollY={false}>
-        <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <div className={styles.content}>
           <CalendarVerticalDragArea>
-            <div style={{ position: 'relative' }}>
+            <div className={styles.gridArea}>
               <Grid revision={revision} />
               {showBigSpinner ? (
-                <div style={CENTRED}>
+                <div className={styles.centred}>
                   <IonSpinner
                     data-testid="BigSpinner"
                     name="circular"
                     color="primary"
-                    style={{ width: 50, height: 50 }}
+                    className={styles.bigSpinner}
                   />
                 </div>
               ) : null}
             </div>
             <CalendarLegendWidget hasFailedPosts={hasFailedPosts} />
-            <div data-testid="selected-day-row" style={DAY_ROW}>
-              <span data-testid="selected-day" style={{ fontWeight: 700, justifySelf: 'start' }}>
+            <div data-testid="selected-day-row" className={styles.dayRow}>
+              <span data-testid="selected-day" className={styles.selectedDay}>
                 {bloc.formatDateToString({ format: 'yMMMd' })}
               </span>
               <IonButton
@@ -228,7 +234,7 @@ export function CalendarWidget({ onOpenDrawer }: { onOpenDrawer(): void }) {
                 data-testid="expand-day-view"
                 aria-label={bloc.dayViewExpanded ? 'month' : 'week'}
                 onClick={() => bloc.toggleDayViewExpanded()}
-                style={{ justifySelf: 'center', margin: 0 }}
+                className={styles.expandButton}
               >
                 <IonIcon
                   slot="icon-only"
@@ -236,20 +242,20 @@ export function CalendarWidget({ onOpenDrawer }: { onOpenDrawer(): void }) {
                   icon={bloc.dayViewExpanded ? chevronDown : chevronUp}
                 />
               </IonButton>
-              <span style={{ justifySelf: 'end', display: 'flex' }}>
+              <span className={styles.spinnerSlot}>
                 {showSmallSpinner ? (
                   <IonSpinner
                     data-testid="SmallSpinner"
                     name="circular"
                     color="primary"
-                    style={{ width: 24, height: 24 }}
+                    className={styles.smallSpinner}
                   />
                 ) : null}
               </span>
             </div>
           </CalendarVerticalDragArea>
-          <div ref={dayArea} style={{ flex: '1 1 0', minHeight: 0 }}>
-            <div ref={dayBox} style={{ height: '100%' }}>
+          <div ref={dayArea} className={styles.dayArea}>
+            <div ref={dayBox} className={styles.dayBox}>
               <DayView revision={revision} />
             </div>
           </div>
@@ -298,7 +304,7 @@ function SpecialDayMenu({
         dismissOnSelect
         data-testid="special-day-popover"
       >
-        <IonList lines="none" style={{ padding: 0 }}>
+        <IonList lines="none" className={styles.menuList}>
           {SPECIAL_DAY_ENTRIES.map(({ type, textKey, on }) => {
             const checked = on(bloc) === true;
             return (
@@ -312,18 +318,14 @@ function SpecialDayMenu({
                   bloc.toggleSpecialDayPreference(type);
                   setOpen(null);
                 }}
+                className={styles.menuEntry}
                 style={
                   {
-                    '--min-height': '48px',
                     '--background': checked ? withOpacity(type.color.value, 0.5) : 'transparent',
                   } as CSSProperties
                 }
               >
-                <IonIcon
-                  slot="start"
-                  icon={checked ? checkbox : squareOutline}
-                  style={{ marginInlineEnd: 12 }}
-                />
+                <IonIcon slot="start" icon={checked ? checkbox : squareOutline} className={styles.menuIcon} />
                 <LocalizedTextWidget messageKey={textKey} />
               </IonItem>
             );
@@ -347,11 +349,11 @@ export const CalendarLegendWidget = memo(function CalendarLegendWidget({
   hasFailedPosts: boolean;
 }) {
   return (
-    <div data-testid="calendar-legend" style={LEGEND_ROW}>
+    <div data-testid="calendar-legend" className={styles.legend}>
       {LEGEND.map(({ type, textKey }) => (
         <LegendEntry key={type.name} color={type.color?.value ?? 0} textKey={textKey} />
       ))}
-      <span style={{ flex: '1 1 0', minWidth: 0, overflow: 'hidden', display: 'flex' }}>
+      <span className={styles.legendFailed}>
         {hasFailedPosts ? (
           <LegendEntry color={PostType.FAILED.color?.value ?? 0} textKey="POST.failed" clipped />
         ) : null}
@@ -370,16 +372,13 @@ function LegendEntry({
   clipped?: boolean;
 }) {
   return (
-    <span
-      data-testid="legend-entry"
-      style={{ display: 'flex', alignItems: 'center', minWidth: 0, marginRight: 8 }}
-    >
-      <span style={{ ...DOT, background: cssColor(color) }} />
+    <span data-testid="legend-entry" className={styles.legendEntry}>
+      <span className={styles.dot} style={{ background: cssColor(color) }} />
       <LocalizedTextWidget
         messageKey={textKey}
         softWrap={!clipped}
         overflow={clipped ? 'clip' : undefined}
-        style={{ fontSize: 12, overflow: clipped ? 'hidden' : undefined }}
+        className={clipped ? styles.legendTextClipped : styles.legendText}
       />
     </span>
   );
@@ -392,37 +391,3 @@ function withOpacity(argb: number, opacity: number): string {
   const b = argb & 0xff;
   return `rgba(${r}, ${g}, ${b}, ${opacity})`;
 }
-
-const COLUMN: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  overflow: 'hidden',
-};
-
-const CENTRED: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  pointerEvents: 'none',
-};
-
-const DAY_ROW: CSSProperties = {
-  display: 'grid',
-  gridTemplateColumns: '1fr auto 1fr',
-  alignItems: 'center',
-  padding: '0 8px',
-  minHeight: 48,
-};
-
-const LEGEND_ROW: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  padding: '4px 8px',
-  whiteSpace: 'nowrap',
-};
-
-const DOT: CSSProperties = { width: 8, height: 8, borderRadius: '50%', marginRight: 4, flex: '0 0 auto' };
