@@ -17,6 +17,7 @@ import { setVersionServices } from './app/version/version-widget';
 import { LocalizationDelegate } from './localization/localization';
 import { deviceLocale } from './localization/supported-locales';
 import { initPlatform } from './platform';
+import { loadNativeWebViews } from './platform/web-view';
 import { wireRequests } from './shared/request-wiring';
 import { SocialMediaPostService } from './shared/services/social-media-post-service';
 import { createAppStore } from './store/store';
@@ -42,7 +43,7 @@ async function main(): Promise<void> {
   const delegate = new LocalizationDelegate();
   delegate.preload(deviceLocale());
   const store = createAppStore();
-  await initPlatform();
+  await Promise.all([initPlatform(), loadNativeWebViews()]);
   installErrorZone();
   setVersionServices({
     getVersionInfo: startedAtOnce(() => SocialMediaPostService.instance.getVersionInfo()),

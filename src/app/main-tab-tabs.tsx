@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { alarm, bulbOutline, calendar, globe } from 'ionicons/icons';
 import { memo, useCallback, useRef, useState } from 'react';
 import { LocalizedTextWidget } from '../localization/localized-text-widget';
+import { IonIcon } from '../shared/widgets/ionic-on-demand';
 import styles from './main-tab-tabs.module.css';
 
 export const CALENDAR_TAB = 3;

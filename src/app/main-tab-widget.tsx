@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonPage, useIonRouter } from '@ionic/react';
+import { IonPage, useIonRouter } from '@ionic/react';
 import { add, menu } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useId, useMemo, useRef } from 'react';
 import { useDialogContext } from '../image_share/share-util-dialogs';
@@ -7,7 +7,14 @@ import type { LifecycleState } from '../platform/types';
 import { DateTime } from '../shared/date-time';
 import { AppLifecycleBuilder } from '../shared/widgets/app-lifecycle-widget';
 import { CorvenaliaAppBar } from '../shared/widgets/corvenalia-app-bar';
-import { IonFab, IonFabButton, IonFooter, IonMenu } from '../shared/widgets/ionic-on-demand';
+import {
+  IonButton,
+  IonFab,
+  IonFabButton,
+  IonFooter,
+  IonIcon,
+  IonMenu,
+} from '../shared/widgets/ionic-on-demand';
 import { useIonAlert } from '../shared/widgets/ionic-overlays-on-demand';
 import { CalendarBloc } from './body-widget/calendar/calendar-bloc';
 import { PublishedPostWidget } from './body-widget/published-post-list';

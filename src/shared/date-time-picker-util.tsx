@@ -1,4 +1,3 @@
-import { IonButton } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import type { Localization } from '../localization/localization';
 import { useLocalization } from '../localization/localization-context';
@@ -7,7 +6,7 @@ import { DateTime } from './date-time';
 import styles from './date-time-picker-util.module.css';
 import { DateUtil, type TimeOfDay } from './date-util';
 import { DIALOG_BOX_CLASS, OverlayBarrier, presentOverlay } from './overlay';
-import { IonDatetime } from './widgets/ionic-on-demand';
+import { IonButton, IonDatetime } from './widgets/ionic-on-demand';
 
 /** What a picker needs of the screen that opens it. */
 export interface PickerContext {

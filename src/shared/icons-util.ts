@@ -1,9 +1,9 @@
-import { IonIcon } from '@ionic/react';
 import { chatbubble, chatbubbleOutline } from 'ionicons/icons';
 import { createElement, type ReactElement } from 'react';
 import { SocialMediaProviderDetail } from '../model/social-media-provider';
 import { runtimeColors } from '../theme';
 import { FormatException } from './date-time';
+import { IonIcon } from './widgets/ionic-on-demand';
 
 /** The network texts the icons know, exactly as the backend writes them. */
 export const NETWORK_PLATFORMS: readonly string[] = Object.freeze(['FACEBOOK', 'TWITTER', 'INSTAGRAM']);

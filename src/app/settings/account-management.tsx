@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -19,6 +19,14 @@ import { backendOrigin } from '../../shared/backend-config';
 import { KeycloakUtil } from '../../shared/keycloak-util';
 import { KeycloakService } from '../../shared/services/keycloak-service';
 import { cutTokens } from '../../shared/token-cutter';
+import {
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '../../shared/widgets/ionic-on-demand';
 import { SpinnerWidget } from '../../shared/widgets/spinner-widget';
 import { VisibilitySwitcherWidget } from '../../shared/widgets/visibility-switcher';
 import { themeColors } from '../keycloak/keycloak-login-widget';

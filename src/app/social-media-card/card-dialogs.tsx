@@ -1,10 +1,10 @@
-import { IonIcon } from '@ionic/react';
 import { close, create, trash } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { Localization } from '../../localization/localization';
 import { useLocalization } from '../../localization/localization-context';
 import type { CorvenaliaPost } from '../../model/corvenalia-post';
 import { OverlayBarrier, presentOverlay, SHEET_CLASSES as sheet } from '../../shared/overlay';
+import { IonIcon } from '../../shared/widgets/ionic-on-demand';
 import type { AppStore } from '../../store/store';
 import styles from './card-dialogs.module.css';
 

@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import { memo } from 'react';
 import { useStore } from 'react-redux';
 import { useLocalization } from '../../localization/localization-context';
+import { IonIcon } from '../../shared/widgets/ionic-on-demand';
 import type { AppStore } from '../../store/store';
 import { type Button, menuEntries, showCardMenu } from './card-dialogs';
 import styles from './so-me-drop-down-widget.module.css';

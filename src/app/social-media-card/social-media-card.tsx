@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { close, repeat } from 'ionicons/icons';
 import { type CSSProperties, memo, type ReactNode, useMemo, useState } from 'react';
 import { useLocalization } from '../../localization/localization-context';
@@ -11,6 +10,7 @@ import { PostType } from '../../model/post-types';
 import type { SocialMediaProvider } from '../../model/social-media-provider';
 import type { DateTime } from '../../shared/date-time';
 import { isNetworkPlatform, PlatformIcon } from '../../shared/icons-util';
+import { IonIcon } from '../../shared/widgets/ionic-on-demand';
 import { runtimeColors } from '../../theme';
 import { CardImage } from './card-image';
 import { SoMeDropDownWidget } from './so-me-drop-down-widget';

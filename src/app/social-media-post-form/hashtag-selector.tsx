@@ -1,10 +1,11 @@
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { shallowEqual, useSelector, useStore } from 'react-redux';
 import type { Localization } from '../../localization/localization';
 import { useLocalization } from '../../localization/localization-context';
 import type { HashTag } from '../../model/hashtags';
 import { addHashtagsToMessage, presentTags, type TextEditingValue } from '../../shared/hashtag-util';
 import { DIALOG_BOX_CLASS, OverlayDialog, presentOverlay } from '../../shared/overlay';
+import { IonButton } from '../../shared/widgets/ionic-on-demand';
 import { MultiSelectChip } from '../../shared/widgets/multi-select-chip';
 import type { AppState } from '../../store/reducer';
 import type { AppStore } from '../../store/store';

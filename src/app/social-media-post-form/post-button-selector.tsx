@@ -1,4 +1,3 @@
-import { IonButton, IonIcon } from '@ionic/react';
 import { informationCircleOutline, repeat, timeOutline, todayOutline } from 'ionicons/icons';
 import { type CSSProperties, useRef } from 'react';
 import type { Localization } from '../../localization/localization';
@@ -12,6 +11,7 @@ import { DateTimePickerUtil } from '../../shared/date-time-picker-util';
 import { OverlayDialog, presentOverlay } from '../../shared/overlay';
 import type { PostHandlerContext } from '../../shared/post-handler';
 import { CVIconButton } from '../../shared/widgets/cv-icon-button';
+import { IonButton, IonIcon } from '../../shared/widgets/ionic-on-demand';
 import styles from './post-button-selector.module.css';
 import { PostFormBloc } from './post-form-bloc';
 import { PostFormEvent } from './post-form-event';

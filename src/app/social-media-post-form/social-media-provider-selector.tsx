@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { checkmarkCircleOutline, ellipseOutline, personCircle, shareSocial } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import {
@@ -17,6 +16,7 @@ import {
   SharedPreferencesService,
 } from '../../shared/services/shared-preferences-service';
 import { SingleChildScrollViewWithScrollbar } from '../../shared/widgets/always-visible-scrollbar';
+import { IonIcon } from '../../shared/widgets/ionic-on-demand';
 import { PlatformButton } from '../../shared/widgets/platform-button';
 import { TriangleWidget } from '../../shared/widgets/triangle-widget/triangle-widget';
 import { PostFormBloc } from './post-form-bloc';

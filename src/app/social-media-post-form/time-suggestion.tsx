@@ -1,8 +1,8 @@
-import { IonButton } from '@ionic/react';
 import type { Localization } from '../../localization/localization';
 import { useLocalization } from '../../localization/localization-context';
 import type { TimeOfDay } from '../../shared/date-util';
 import { OverlayDialog, presentOverlay } from '../../shared/overlay';
+import { IonButton } from '../../shared/widgets/ionic-on-demand';
 import type { AppStore } from '../../store/store';
 import styles from './time-suggestion.module.css';
 

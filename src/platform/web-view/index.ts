@@ -2,8 +2,6 @@ import { Capacitor } from '@capacitor/core';
 import type { FullScreenBrowser, FullScreenBrowserEvents } from './full-screen-browser';
 import { IframeFullScreenBrowser } from './iframe-full-screen-browser';
 import { IframeWebView } from './iframe-web-view';
-import { NativeFullScreenBrowser } from './native-full-screen-browser';
-import { NativeWebView } from './native-web-view';
 import type { WebViewCallbacks, WebViewController, WebViewOptions } from './types';
 
 export type * from './full-screen-browser';
@@ -14,6 +12,23 @@ export { WebView } from './web-view';
 
 type Factory = (options: WebViewOptions, callbacks: WebViewCallbacks) => WebViewController;
 
+type NativeViews = typeof import('./native-views');
+let nativeViews: NativeViews | null = null;
+
+/**
+ * On a phone, loads its web views (the plugin's); the start awaits it before any screen shows.
+ * Elsewhere nothing loads: the web build never fetches their code.
+ */
+export async function loadNativeWebViews(): Promise<void> {
+  if (!Capacitor.isNativePlatform()) return;
+  nativeViews ??= await import('./native-views');
+}
+
+function native(): NativeViews {
+  if (!nativeViews) throw new Error('The web views of the phone were not loaded at start');
+  return nativeViews;
+}
+
 let factory: Factory | null = null;
 
 /** A web view controller for this platform: the plugin's web view on a phone, an iframe elsewhere. */
@@ -23,7 +38,7 @@ export function createWebViewController(
 ): WebViewController {
   if (factory) return factory(options, callbacks);
   return Capacitor.isNativePlatform()
-    ? new NativeWebView(options, callbacks)
+    ? new (native().NativeWebView)(options, callbacks)
     : new IframeWebView(options, callbacks);
 }
 
@@ -40,7 +55,7 @@ let browserFactory: BrowserFactory | null = null;
 export function createFullScreenBrowser(events: FullScreenBrowserEvents): FullScreenBrowser {
   if (browserFactory) return browserFactory(events);
   return Capacitor.isNativePlatform()
-    ? new NativeFullScreenBrowser(events)
+    ? new (native().NativeFullScreenBrowser)(events)
     : new IframeFullScreenBrowser(events);
 }
 

@@ -1,6 +1,6 @@
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 import styles from './corvenalia-app-bar.module.css';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from './ionic-on-demand';
 
 /** The product name with a smaller, raised italic " free" beside it. */
 export function CorvenaliaAppBarTitle() {

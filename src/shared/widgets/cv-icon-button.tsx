@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import type { CSSProperties, ReactNode } from 'react';
 import styles from './cv-icon-button.module.css';
+import { IonIcon } from './ionic-on-demand';
 
 export interface CVIconButtonProps {
   /** An icon glyph (an ionicons icon); drawn in the button's colour and size. */

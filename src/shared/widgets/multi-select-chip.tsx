@@ -1,7 +1,6 @@
-import { IonLabel } from '@ionic/react';
 import { useState } from 'react';
 import { SingleChildScrollViewWithScrollbar } from './always-visible-scrollbar';
-import { IonChip } from './ionic-on-demand';
+import { IonChip, IonLabel } from './ionic-on-demand';
 import styles from './multi-select-chip.module.css';
 
 export interface MultiSelectChipProps {

@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { informationCircle } from 'ionicons/icons';
 import { iconAssetUrl, isNetworkPlatform } from '../icons-util';
+import { IonIcon } from './ionic-on-demand';
 import styles from './platform-svg-icon.module.css';
 
 export interface PlatformSvgIconProps {

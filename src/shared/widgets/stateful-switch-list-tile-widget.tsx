@@ -1,9 +1,8 @@
-import { IonLabel } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useLocalization } from '../../localization/localization-context';
 import { LocalizedTextWidget } from '../../localization/localized-text-widget';
 import { type SharedPreferenceKey, SharedPreferencesService } from '../services/shared-preferences-service';
-import { IonItem, IonToggle } from './ionic-on-demand';
+import { IonItem, IonLabel, IonToggle } from './ionic-on-demand';
 import { SpinnerWidget } from './spinner-widget';
 
 export interface StatefulSwitchListTileProps {

@@ -1,9 +1,9 @@
-import { IonIcon } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { DAY_MS, DateTime } from '../../../shared/date-time';
 import { DateUtil } from '../../../shared/date-util';
 import { Curves, PageController } from '../../../shared/widgets/dotted-page-widget/page-controller';
+import { IonIcon } from '../../../shared/widgets/ionic-on-demand';
 import { runtimeColors } from '../../../theme';
 import type { CalendarBloc } from './calendar-bloc';
 import {

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonList, IonPopover, IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { checkbox, chevronDown, chevronUp, menu, settingsSharp, squareOutline } from 'ionicons/icons';
 import { type CSSProperties, memo, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
@@ -10,7 +10,8 @@ import { PostType } from '../../../model/post-types';
 import { SpecialDayType } from '../../../model/special-day';
 import { DateUtil } from '../../../shared/date-util';
 import { CorvenaliaAppBar } from '../../../shared/widgets/corvenalia-app-bar';
-import { IonItem } from '../../../shared/widgets/ionic-on-demand';
+import { IonPopover } from '../../../shared/widgets/ionic-inline-overlays';
+import { IonButton, IonIcon, IonItem, IonList } from '../../../shared/widgets/ionic-on-demand';
 import { PENDINGSTATUS } from '../../../store/reducer';
 import type { AppStore } from '../../../store/store';
 import type { CalendarBloc } from './calendar-bloc';

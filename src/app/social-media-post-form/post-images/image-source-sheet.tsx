@@ -1,9 +1,9 @@
-import { IonIcon } from '@ionic/react';
 import { camera, close, images } from 'ionicons/icons';
 import type { Localization } from '../../../localization/localization';
 import { LocalizedTextWidget } from '../../../localization/localized-text-widget';
 import type { PickSource } from '../../../shared/image-picker-util';
 import { OverlayBarrier, presentOverlay, SHEET_CLASSES as sheet } from '../../../shared/overlay';
+import { IonIcon } from '../../../shared/widgets/ionic-on-demand';
 import styles from './image-source-sheet.module.css';
 
 function SheetRow({ icon, messageKey, onTap }: { icon: string; messageKey: string; onTap: () => void }) {

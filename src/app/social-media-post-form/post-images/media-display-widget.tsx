@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { MediaElement, MediaReplacement } from '../../../model/media-element';
@@ -6,6 +6,7 @@ import { Nullable } from '../../../model/nullable';
 import { useBloc } from '../../../shared/bloc';
 import { useRetainedImageUrl } from '../../../shared/image-source';
 import { type ImageButtonSize, ImageButtonWidget } from '../../../shared/widgets/image-button-widget';
+import { IonIcon } from '../../../shared/widgets/ionic-on-demand';
 import { PostFormBloc } from '../post-form-bloc';
 import { PostFormEvent } from '../post-form-event';
 import type { PostFormState } from '../post-form-state';

@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useState } from 'react';
 import { LocalizedTextWidget } from '../../../localization/localized-text-widget';
+import { IonIcon } from '../ionic-on-demand';
 import styles from './dots-widget.module.css';
 import { Curves, type PageController, type PageIndexStream } from './page-controller';
 
