@@ -83,8 +83,11 @@ export interface ImageUrlState {
   readonly error: unknown;
 }
 
-/** The displayable address of a source, loaded in an effect whenever the source changes. */
-export function useImageUrl(source: ImageSource | null): ImageUrlState {
+/** A held address of a source's image: `release` says the holder no longer shows it. */
+type UrlHold = { url: Promise<string>; release: () => void };
+
+/** The address in state, loaded in an effect whenever the source changes and released after it. */
+function useHeldImageUrl(source: ImageSource | null, hold: (source: ImageSource) => UrlHold): ImageUrlState {
   const [state, setState] = useState<{ source: ImageSource | null } & ImageUrlState>({
     source: null,
     url: null,
@@ -93,15 +96,25 @@ export function useImageUrl(source: ImageSource | null): ImageUrlState {
   useEffect(() => {
     if (source === null) return;
     let live = true;
-    imageUrl(source).then(
-      (url) => live && setState({ source, url, error: null }),
+    const { url, release } = hold(source);
+    url.then(
+      (address) => live && setState({ source, url: address, error: null }),
       (error: unknown) => live && setState({ source, url: null, error }),
     );
     return () => {
       live = false;
+      release();
     };
-  }, [source]);
+  }, [source, hold]);
   return state.source === source ? state : { url: null, error: null };
+}
+
+/** The cache of `imageUrl` keeps every address: nothing to release. */
+const cachedImageUrl = (source: ImageSource): UrlHold => ({ url: imageUrl(source), release: () => {} });
+
+/** The displayable address of a source, loaded in an effect whenever the source changes. */
+export function useImageUrl(source: ImageSource | null): ImageUrlState {
+  return useHeldImageUrl(source, cachedImageUrl);
 }
 
 interface Retained {
@@ -116,8 +129,8 @@ const retained = new Map<ImageSource, Retained>();
  * (no cache key) get one object URL shared by all holders and revoked when the last one releases
  * it; sources with a cache key share the long-lived cache of `imageUrl`.
  */
-export function retainImageUrl(source: ImageSource): { url: Promise<string>; release: () => void } {
-  if (source.cacheKey !== null) return { url: imageUrl(source), release: () => {} };
+export function retainImageUrl(source: ImageSource): UrlHold {
+  if (source.cacheKey !== null) return cachedImageUrl(source);
   let entry = retained.get(source);
   if (!entry) {
     const made: Retained = { count: 0, url: source.load().then(toObjectUrl) };
@@ -148,23 +161,5 @@ export function retainImageUrl(source: ImageSource): { url: Promise<string>; rel
 
 /** `useImageUrl` for a component that holds the address while it shows it (see `retainImageUrl`). */
 export function useRetainedImageUrl(source: ImageSource | null): ImageUrlState {
-  const [state, setState] = useState<{ source: ImageSource | null } & ImageUrlState>({
-    source: null,
-    url: null,
-    error: null,
-  });
-  useEffect(() => {
-    if (source === null) return;
-    let live = true;
-    const { url, release } = retainImageUrl(source);
-    url.then(
-      (address) => live && setState({ source, url: address, error: null }),
-      (error: unknown) => live && setState({ source, url: null, error }),
-    );
-    return () => {
-      live = false;
-      release();
-    };
-  }, [source]);
-  return state.source === source ? state : { url: null, error: null };
+  return useHeldImageUrl(source, retainImageUrl);
 }

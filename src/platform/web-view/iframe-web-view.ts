@@ -1,7 +1,8 @@
 import { platform } from '..';
 import {
+  answerHandlerCall,
+  isOfOrigins,
   type JavaScriptHandler,
-  originOf,
   type WebViewCallbacks,
   type WebViewController,
   type WebViewOptions,
@@ -104,8 +105,7 @@ export class IframeWebView implements WebViewController {
 
   async loadUrl(url: string, headers?: Record<string, string>): Promise<void> {
     this.restores = 0;
-    const origin = originOf(url);
-    if (origin === null || !this.options.allowedOrigins.includes(origin)) {
+    if (!isOfOrigins(url, this.options.allowedOrigins)) {
       this.callbacks.onExternalNavigation?.(url);
       return;
     }
@@ -262,16 +262,12 @@ export class IframeWebView implements WebViewController {
 
     const handlers = this.handlers;
     win.appWebView = Object.freeze({
+      // The page gets its own realm's promise and errors.
       callHandler: (name: unknown, ...args: unknown[]) =>
         new win.Promise((resolve, reject) => {
-          const handler = typeof name === 'string' ? handlers.get(name) : undefined;
-          if (!handler) {
-            reject(new win.Error(`No handler "${String(name)}"`));
-            return;
-          }
-          Promise.resolve()
-            .then(() => handler(...args))
-            .then(resolve, (error: unknown) => reject(new win.Error(String(error))));
+          void answerHandlerCall(handlers, name, args).then((answer) =>
+            'error' in answer ? reject(new win.Error(answer.error)) : resolve(answer.result),
+          );
         }),
     });
 
@@ -298,8 +294,7 @@ export class IframeWebView implements WebViewController {
       if (event.defaultPrevented) return;
       const form = event.target as HTMLFormElement;
       const action = form.action || win.location.href;
-      const origin = originOf(action);
-      if (origin === null || !this.options.allowedOrigins.includes(origin)) {
+      if (!isOfOrigins(action, this.options.allowedOrigins)) {
         event.preventDefault();
         this.callbacks.onExternalNavigation?.(action);
         return;

@@ -2,6 +2,8 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { InAppBrowser, ToolBarType } from '@capgo/inappbrowser';
 import { platform } from '../index';
 import {
+  answerHandlerCall,
+  isOfOrigins,
   type JavaScriptHandler,
   originOf,
   type WebViewCallbacks,
@@ -142,8 +144,7 @@ export class NativeWebView implements WebViewController {
   // ---- internals ----
 
   private allowed(url: string): boolean {
-    const origin = originOf(url);
-    return origin !== null && this.options.allowedOrigins.includes(origin);
+    return isOfOrigins(url, this.options.allowedOrigins);
   }
 
   private trusted(): boolean {
@@ -207,23 +208,14 @@ export class NativeWebView implements WebViewController {
         const e = event as { id?: string; detail?: Record<string, unknown> };
         const d = e.detail;
         if (!this.mine(e.id) || !this.trusted() || !d || typeof d.callId !== 'number') return;
-        const handler = typeof d.handler === 'string' ? this.handlers.get(d.handler) : undefined;
         const args = Array.isArray(d.args) ? d.args : [];
-        const answer = (detail: Record<string, unknown>) =>
-          void InAppBrowser.postMessage({
-            detail: { callId: d.callId, ...detail },
-            id: this.id ?? undefined,
-          });
-        if (!handler) {
-          answer({ error: `No handler "${String(d.handler)}"` });
-          return;
-        }
-        Promise.resolve()
-          .then(() => handler(...args))
-          .then(
-            (result) => answer({ result }),
-            (error: unknown) => answer({ error: String(error) }),
-          );
+        void answerHandlerCall(this.handlers, d.handler, args).then(
+          (answer) =>
+            void InAppBrowser.postMessage({
+              detail: { callId: d.callId, ...answer },
+              id: this.id ?? undefined,
+            }),
+        );
       }),
       InAppBrowser.addListener('proxyRequest', (request) => {
         if (request.webviewId !== this.id) return;

@@ -81,3 +81,30 @@ export function originOf(url: string): string | null {
     return null;
   }
 }
+
+/** Whether the address belongs to one of the origins (an address without an origin belongs to none). */
+export function isOfOrigins(url: string, origins: readonly string[]): boolean {
+  const origin = originOf(url);
+  return origin !== null && origins.includes(origin);
+}
+
+/** What a page's call of a named handler comes to: the handler's result, or the text of its failure. */
+export type HandlerAnswer = { readonly result: unknown } | { readonly error: string };
+
+/**
+ * Runs the handler a page called by name with the page's arguments. A name nobody registered, a
+ * handler that throws and one whose promise rejects all answer with an error text; nothing throws.
+ */
+export async function answerHandlerCall(
+  handlers: ReadonlyMap<string, JavaScriptHandler>,
+  name: unknown,
+  args: readonly unknown[],
+): Promise<HandlerAnswer> {
+  const handler = typeof name === 'string' ? handlers.get(name) : undefined;
+  if (!handler) return { error: `No handler "${String(name)}"` };
+  try {
+    return { result: await handler(...args) };
+  } catch (error) {
+    return { error: String(error) };
+  }
+}
