@@ -132,6 +132,139 @@ interface ListLayout {
 /** Weeks kept beyond either end of the window, so paging back and forth lays nothing out again. */
 const KEPT_WEEKS = 6;
 
+/** Where a day map finds the value of a day it has not filled yet. */
+interface DaySource<V> {
+  /** Every day that has a value. */
+  days(): Iterable<number>;
+  /** The day's value, undefined for none. */
+  valueFor(day: number): V | undefined;
+}
+
+/**
+ * A map by day key that fills each day from its source when the day is first read, and all days
+ * when it is walked or counted. It reads and behaves as a map that holds every value of its source:
+ * a day read, written or deleted is its own from then on.
+ */
+export class DayMap<V> extends Map<number, V> {
+  private source: DaySource<V> | null = null;
+  private readonly filled = new Set<number>();
+
+  /** Empties the map; from now on its days come from the source. */
+  fillFrom(source: DaySource<V>): void {
+    this.clear();
+    this.source = source;
+  }
+
+  private fill(day: number): void {
+    if (this.source === null || this.filled.has(day)) return;
+    this.filled.add(day);
+    const value = this.source.valueFor(day);
+    if (value !== undefined) super.set(day, value);
+  }
+
+  private fillAll(): void {
+    const source = this.source;
+    if (source === null) return;
+    for (const day of source.days()) this.fill(day);
+    this.source = null;
+    this.filled.clear();
+  }
+
+  override get(day: number): V | undefined {
+    this.fill(day);
+    return super.get(day);
+  }
+
+  override has(day: number): boolean {
+    this.fill(day);
+    return super.has(day);
+  }
+
+  override set(day: number, value: V): this {
+    this.fill(day);
+    return super.set(day, value);
+  }
+
+  override delete(day: number): boolean {
+    this.fill(day);
+    return super.delete(day);
+  }
+
+  override clear(): void {
+    this.source = null;
+    this.filled.clear();
+    super.clear();
+  }
+
+  override get size(): number {
+    this.fillAll();
+    return super.size;
+  }
+
+  override forEach(callback: (value: V, day: number, map: Map<number, V>) => void, thisArg?: unknown): void {
+    this.fillAll();
+    super.forEach(callback, thisArg);
+  }
+
+  override keys(): MapIterator<number> {
+    this.fillAll();
+    return super.keys();
+  }
+
+  override values(): MapIterator<V> {
+    this.fillAll();
+    return super.values();
+  }
+
+  override entries(): MapIterator<[number, V]> {
+    this.fillAll();
+    return super.entries();
+  }
+
+  override [Symbol.iterator](): MapIterator<[number, V]> {
+    return this.entries();
+  }
+}
+
+/** The days of one list over one window: its own days outside the window, and the window's weeks. */
+interface WindowedList {
+  readonly layout: ListLayout;
+  readonly start: number;
+  readonly end: number;
+  /** The window's weeks, from `start` on. */
+  readonly weeks: readonly (readonly (DayEntries | undefined)[])[];
+}
+
+function entriesOn(list: WindowedList, day: number): DayEntries | undefined {
+  if (day < list.start || day > list.end) return list.layout.ownDays.get(day);
+  const i = Math.round((day - list.start) / DAY_MS);
+  return list.weeks[Math.floor(i / 7)]?.[i % 7];
+}
+
+function* windowDays(list: WindowedList): Iterable<number> {
+  for (const day of list.layout.ownDays.keys()) if (day < list.start || day > list.end) yield day;
+  for (let w = 0; w < list.weeks.length; w++) {
+    const week = list.weeks[w] as readonly (DayEntries | undefined)[];
+    for (let i = 0; i < 7; i++) {
+      const day = list.start + (w * 7 + i) * DAY_MS;
+      if (week[i] && day <= list.end) yield day;
+    }
+  }
+}
+
+function* allDaysOf(lists: readonly WindowedList[]): Iterable<number> {
+  for (const list of lists) yield* windowDays(list);
+}
+
+/** Sets the flags of the marker bits. */
+function applyMarks(events: CalendarEvents, marks: number): CalendarEvents {
+  if (marks & TEMPLATE_MARK) events.showTemplate = true;
+  if (marks & SCHEDULED_MARK) events.showScheduled = true;
+  if (marks & PUBLISHED_MARK) events.showPublished = true;
+  if (marks & FAILED_MARK) events.showFailed = true;
+  return events;
+}
+
 interface PostFacts {
   /** Day key (ms) of the post's local calendar day. */
   readonly day: number;
@@ -232,9 +365,9 @@ export class CalendarBloc {
   /** Theme days of the selected year by day key. */
   readonly themedayMap = new Map<number, SpecialDay>();
   /** The posts and repeated occurrences of each day, by day key. */
-  readonly dayViewMap = new Map<number, CorvenaliaPost[]>();
+  readonly dayViewMap = new DayMap<CorvenaliaPost[]>();
   /** Which kinds of post fall on each day, by day key. */
-  readonly calendarEventMap = new Map<number, CalendarEvents>();
+  readonly calendarEventMap = new DayMap<CalendarEvents>();
 
   /** The selected day, UTC midnight. */
   selectedDate: DateTime = dayKeyOf(DateTime.now());
@@ -458,12 +591,36 @@ export class CalendarBloc {
     ) {
       return last.result;
     }
-    this.dayViewMap.clear();
-    this.calendarEventMap.clear();
-    const published = this.parsePosts({ posts: publishedPosts, type: PostType.PUBLISHED });
-    const scheduled = this.parsePosts({ posts: scheduledPosts, type: PostType.SCHEDULED });
-    const templates = this.parsePosts({ posts: templatePosts, type: PostType.TEMPLATE });
-    const result = published || scheduled || templates;
+    // The maps hold what the three lists in this order would add with `parsePosts`; a day is put
+    // together when it is first read, so a refill costs the weeks laid out, not a copy of every day.
+    const lists = [
+      this.windowed(publishedPosts, PostType.PUBLISHED, window),
+      this.windowed(scheduledPosts, PostType.SCHEDULED, window),
+      this.windowed(templatePosts, PostType.TEMPLATE, window),
+    ];
+    this.dayViewMap.fillFrom({
+      days: () => allDaysOf(lists),
+      valueFor: (day) => {
+        let posts: CorvenaliaPost[] | undefined;
+        for (const list of lists) {
+          const entries = entriesOn(list, day);
+          if (entries) posts = posts ? posts.concat(entries.posts) : entries.posts.slice();
+        }
+        return posts;
+      },
+    });
+    this.calendarEventMap.fillFrom({
+      days: () => allDaysOf(lists),
+      valueFor: (day) => {
+        let marks: number | undefined;
+        for (const list of lists) {
+          const entries = entriesOn(list, day);
+          if (entries) marks = (marks ?? 0) | entries.marks;
+        }
+        return marks === undefined ? undefined : applyMarks(new CalendarEvents(), marks);
+      },
+    });
+    const result = lists.some((list) => failedIn(list.layout, window));
     this.lastRefill = {
       window,
       published: publishedPosts,
@@ -497,7 +654,17 @@ export class CalendarBloc {
         if (entries && day <= end) this.copyDay(day, entries);
       }
     }
-    return layout.failedDays.some((day) => day >= window.monthStart && day < window.monthEnd);
+    return failedIn(layout, window);
+  }
+
+  /** The list laid out over the window, with the window's weeks held apart from later layouts. */
+  private windowed(posts: readonly CorvenaliaPost[], type: PostType, window: OccurrenceWindow): WindowedList {
+    const layout = this.layoutOf(posts, type, window);
+    const weeks: (DayEntries | undefined)[][] = [];
+    for (let week = window.start.ms; week <= window.end.ms; week += WEEK_MS) {
+      weeks.push(layout.weeks.get(week) as (DayEntries | undefined)[]);
+    }
+    return { layout, start: window.start.ms, end: window.end.ms, weeks };
   }
 
   /** Appends one list's posts of a day; the maps' lists are the bloc's own, never the layout's. */
@@ -565,10 +732,7 @@ export class CalendarBloc {
       events = new CalendarEvents();
       this.calendarEventMap.set(day, events);
     }
-    if (marks & TEMPLATE_MARK) events.showTemplate = true;
-    if (marks & SCHEDULED_MARK) events.showScheduled = true;
-    if (marks & PUBLISHED_MARK) events.showPublished = true;
-    if (marks & FAILED_MARK) events.showFailed = true;
+    applyMarks(events, marks);
   }
 
   // ---- special days ----------------------------------------------------------------------------
@@ -645,6 +809,10 @@ export class CalendarBloc {
   calendarEventsFor(date: DateTime): CalendarEvents | null {
     return this.calendarEventMap.get(dayKeyOf(date).ms) ?? null;
   }
+}
+
+function failedIn(layout: ListLayout, window: OccurrenceWindow): boolean {
+  return layout.failedDays.some((day) => day >= window.monthStart && day < window.monthEnd);
 }
 
 /** Each dated post of the list under its own day; no week laid out yet. */

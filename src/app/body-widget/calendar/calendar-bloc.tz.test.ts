@@ -433,15 +433,78 @@ describe('posts by day (March 2021 selected, Monday first)', () => {
       [2022, 5, english],
       [2021, 11, english],
     ];
+    /** Each day around the grid as the screens read it, one day at a time. */
+    const lookedUp = (bloc: CalendarBloc) =>
+      dayRange(
+        DateTime.fromDayKey((bloc.dateRangeStart as DateTime).ms - 70 * 86_400_000),
+        DateTime.fromDayKey((bloc.dateRangeEnd as DateTime).ms + 70 * 86_400_000),
+      ).map((day) => {
+        const at = DateTime.parse(`${day}T12:00:00Z`);
+        const ids = bloc.postsFor(at)?.map((p) => p.internalID);
+        return `${day} ${ids?.join(',')} ${bloc.calendarEventsFor(at)?.toColorList().join(',')}`;
+      });
     const bloc = await blocAt(2021, 9);
     for (const [year, month, locale] of walk) {
       if (locale) bloc.locale = locale;
       bloc.changeSelectedDate({ newSelectedDate: DateTime.utc(year, month, 15), store });
-      const moved = mapsOf(bloc, bloc.refillMaps(lists));
+      const result = bloc.refillMaps(lists);
+      // Read day by day first, then walked whole; the fresh bloc the other way round.
+      const movedDays = lookedUp(bloc);
+      const moved = mapsOf(bloc, result);
       const fresh = await blocAt(year, month);
       if (locale) fresh.locale = locale;
       expect(moved, `${year}-${month}`).toEqual(mapsOf(fresh, fresh.refillMaps(lists)));
+      expect(movedDays, `${year}-${month}`).toEqual(lookedUp(fresh));
     }
+  });
+
+  it('reads as a map of every day, whether a day is read, written or the whole map walked', async () => {
+    const bloc = await march();
+    const weekly = post('w', PostType.SCHEDULED, DateTime.local(2021, 3, 3, 9), { frequency: 'weekly' });
+    const lists = { publishedPosts: [], scheduledPosts: [weekly], templatePosts: [] };
+    const extra = post('x', PostType.TEMPLATE, DateTime.local(2021, 3, 10, 9));
+    const key = (day: number) => DateTime.utc(2021, 3, day).ms;
+    const ids = (posts: CorvenaliaPost[] | null | undefined) => posts?.map((p) => p.internalID).join(',');
+    const cases: [string, (map: CalendarBloc['dayViewMap']) => unknown, unknown][] = [
+      ['get', (map) => ids(map.get(key(17))), 'w'],
+      ['get of an empty day', (map) => map.get(key(18)), undefined],
+      ['has', (map) => [map.has(key(24)), map.has(key(25))], [true, false]],
+      ['size', (map) => map.size, 9],
+      ['keys', (map) => [...map.keys()].length, 9],
+      [
+        'forEach',
+        (map) => {
+          let n = 0;
+          map.forEach(() => {
+            n++;
+          });
+          return n;
+        },
+        9,
+      ],
+      ['delete, then get', (map) => [map.delete(key(17)), map.get(key(17)), map.size], [true, undefined, 8]],
+      ['set, then walk', (map) => [map.set(key(18), [extra]).size, ids(map.get(key(18)))], [10, 'x']],
+      [
+        'add to a day not read yet',
+        () => {
+          bloc.addPostToDayViewMap(DateTime.utc(2021, 3, 10), extra);
+          return ids(bloc.dayViewMap.get(key(10)));
+        },
+        'w,x',
+      ],
+    ];
+    for (const [what, read, expected] of cases) {
+      bloc.refillMaps({ ...lists, scheduledPosts: [weekly] });
+      expect(read(bloc.dayViewMap), what).toEqual(expected);
+    }
+    // What was added to the maps stays out of the layout the next month move starts from.
+    bloc.refillMaps(lists);
+    bloc.addPostToDayViewMap(DateTime.utc(2021, 3, 10), extra);
+    bloc.changeSelectedDate({ newSelectedDate: DateTime.utc(2021, 4, 5), store });
+    bloc.refillMaps(lists);
+    bloc.changeSelectedDate({ newSelectedDate: DateTime.utc(2021, 3, 5), store });
+    bloc.refillMaps(lists);
+    expect(ids(bloc.postsFor(DateTime.utc(2021, 3, 10)))).toBe('w');
   });
 
   it('steps repeats only inside the weeks a one-month move adds, and nothing when it moves back', async () => {
