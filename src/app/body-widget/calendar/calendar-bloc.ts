@@ -88,14 +88,181 @@ interface OccurrenceWindow {
   readonly key: string;
 }
 
-/** One list laid out by day: entry i is `entries[i]` on day key `days[i]` with the marker `kinds[i]`. */
+const WEEK_MS = 7 * DAY_MS;
+
+// The marker a post sets on a day, as bits of one number.
+const TEMPLATE_MARK = 1;
+const SCHEDULED_MARK = 2;
+const PUBLISHED_MARK = 4;
+const FAILED_MARK = 8;
+
+function markOf(type: PostType): number {
+  if (type === PostType.TEMPLATE) return TEMPLATE_MARK;
+  if (type === PostType.SCHEDULED) return SCHEDULED_MARK;
+  if (type === PostType.PUBLISHED) return PUBLISHED_MARK;
+  if (type === PostType.FAILED) return FAILED_MARK;
+  return 0;
+}
+
+/** One list's posts on one day, in list order, and the markers they set. */
+interface DayEntries {
+  readonly posts: CorvenaliaPost[];
+  marks: number;
+}
+
+/**
+ * One list laid out by day. Every dated post is listed under its own day; the occurrences of its
+ * repeats are laid out week by week, only for the weeks a window has asked for. A week holds its
+ * posts in list order (own day and occurrences together), so a window moved by one month lays out
+ * only the weeks it adds.
+ */
 interface ListLayout {
   readonly posts: readonly CorvenaliaPost[];
-  readonly windowKey: string;
-  readonly days: number[];
-  readonly entries: CorvenaliaPost[];
-  readonly kinds: PostType[];
-  readonly failedInMonth: boolean;
+  readonly mark: number;
+  /** Each dated post under its own day. */
+  readonly ownDays: Map<number, DayEntries>;
+  /** Day keys of the failed posts. */
+  readonly failedDays: readonly number[];
+  /** Laid-out weeks by the day key of their first day: seven days, a missing one without posts. */
+  readonly weeks: Map<number, (DayEntries | undefined)[]>;
+  /** Where weeks start within seven days (ms); another first day of the week drops the weeks. */
+  weekPhase: number;
+}
+
+/** Weeks kept beyond either end of the window, so paging back and forth lays nothing out again. */
+const KEPT_WEEKS = 6;
+
+/** Where a day map finds the value of a day it has not filled yet. */
+interface DaySource<V> {
+  /** Every day that has a value. */
+  days(): Iterable<number>;
+  /** The day's value, undefined for none. */
+  valueFor(day: number): V | undefined;
+}
+
+/**
+ * A map by day key that fills each day from its source when the day is first read, and all days
+ * when it is walked or counted. It reads and behaves as a map that holds every value of its source:
+ * a day read, written or deleted is its own from then on.
+ */
+export class DayMap<V> extends Map<number, V> {
+  private source: DaySource<V> | null = null;
+  private readonly filled = new Set<number>();
+
+  /** Empties the map; from now on its days come from the source. */
+  fillFrom(source: DaySource<V>): void {
+    this.clear();
+    this.source = source;
+  }
+
+  private fill(day: number): void {
+    if (this.source === null || this.filled.has(day)) return;
+    this.filled.add(day);
+    const value = this.source.valueFor(day);
+    if (value !== undefined) super.set(day, value);
+  }
+
+  private fillAll(): void {
+    const source = this.source;
+    if (source === null) return;
+    for (const day of source.days()) this.fill(day);
+    this.source = null;
+    this.filled.clear();
+  }
+
+  override get(day: number): V | undefined {
+    this.fill(day);
+    return super.get(day);
+  }
+
+  override has(day: number): boolean {
+    this.fill(day);
+    return super.has(day);
+  }
+
+  override set(day: number, value: V): this {
+    this.fill(day);
+    return super.set(day, value);
+  }
+
+  override delete(day: number): boolean {
+    this.fill(day);
+    return super.delete(day);
+  }
+
+  override clear(): void {
+    this.source = null;
+    this.filled.clear();
+    super.clear();
+  }
+
+  override get size(): number {
+    this.fillAll();
+    return super.size;
+  }
+
+  override forEach(callback: (value: V, day: number, map: Map<number, V>) => void, thisArg?: unknown): void {
+    this.fillAll();
+    super.forEach(callback, thisArg);
+  }
+
+  override keys(): MapIterator<number> {
+    this.fillAll();
+    return super.keys();
+  }
+
+  override values(): MapIterator<V> {
+    this.fillAll();
+    return super.values();
+  }
+
+  override entries(): MapIterator<[number, V]> {
+    this.fillAll();
+    return super.entries();
+  }
+
+  override [Symbol.iterator](): MapIterator<[number, V]> {
+    return this.entries();
+  }
+}
+
+/** The days of one list over one window: its own days outside the window, and the window's weeks. */
+interface WindowedList {
+  readonly layout: ListLayout;
+  readonly start: number;
+  readonly end: number;
+  /** The window's weeks, from `start` on. */
+  readonly weeks: readonly (readonly (DayEntries | undefined)[])[];
+}
+
+function entriesOn(list: WindowedList, day: number): DayEntries | undefined {
+  if (day < list.start || day > list.end) return list.layout.ownDays.get(day);
+  const i = Math.round((day - list.start) / DAY_MS);
+  return list.weeks[Math.floor(i / 7)]?.[i % 7];
+}
+
+function* windowDays(list: WindowedList): Iterable<number> {
+  for (const day of list.layout.ownDays.keys()) if (day < list.start || day > list.end) yield day;
+  for (let w = 0; w < list.weeks.length; w++) {
+    const week = list.weeks[w] as readonly (DayEntries | undefined)[];
+    for (let i = 0; i < 7; i++) {
+      const day = list.start + (w * 7 + i) * DAY_MS;
+      if (week[i] && day <= list.end) yield day;
+    }
+  }
+}
+
+function* allDaysOf(lists: readonly WindowedList[]): Iterable<number> {
+  for (const list of lists) yield* windowDays(list);
+}
+
+/** Sets the flags of the marker bits. */
+function applyMarks(events: CalendarEvents, marks: number): CalendarEvents {
+  if (marks & TEMPLATE_MARK) events.showTemplate = true;
+  if (marks & SCHEDULED_MARK) events.showScheduled = true;
+  if (marks & PUBLISHED_MARK) events.showPublished = true;
+  if (marks & FAILED_MARK) events.showFailed = true;
+  return events;
 }
 
 interface PostFacts {
@@ -198,9 +365,9 @@ export class CalendarBloc {
   /** Theme days of the selected year by day key. */
   readonly themedayMap = new Map<number, SpecialDay>();
   /** The posts and repeated occurrences of each day, by day key. */
-  readonly dayViewMap = new Map<number, CorvenaliaPost[]>();
+  readonly dayViewMap = new DayMap<CorvenaliaPost[]>();
   /** Which kinds of post fall on each day, by day key. */
-  readonly calendarEventMap = new Map<number, CalendarEvents>();
+  readonly calendarEventMap = new DayMap<CalendarEvents>();
 
   /** The selected day, UTC midnight. */
   selectedDate: DateTime = dayKeyOf(DateTime.now());
@@ -424,12 +591,36 @@ export class CalendarBloc {
     ) {
       return last.result;
     }
-    this.dayViewMap.clear();
-    this.calendarEventMap.clear();
-    const published = this.parsePosts({ posts: publishedPosts, type: PostType.PUBLISHED });
-    const scheduled = this.parsePosts({ posts: scheduledPosts, type: PostType.SCHEDULED });
-    const templates = this.parsePosts({ posts: templatePosts, type: PostType.TEMPLATE });
-    const result = published || scheduled || templates;
+    // The maps hold what the three lists in this order would add with `parsePosts`; a day is put
+    // together when it is first read, so a refill costs the weeks laid out, not a copy of every day.
+    const lists = [
+      this.windowed(publishedPosts, PostType.PUBLISHED, window),
+      this.windowed(scheduledPosts, PostType.SCHEDULED, window),
+      this.windowed(templatePosts, PostType.TEMPLATE, window),
+    ];
+    this.dayViewMap.fillFrom({
+      days: () => allDaysOf(lists),
+      valueFor: (day) => {
+        let posts: CorvenaliaPost[] | undefined;
+        for (const list of lists) {
+          const entries = entriesOn(list, day);
+          if (entries) posts = posts ? posts.concat(entries.posts) : entries.posts.slice();
+        }
+        return posts;
+      },
+    });
+    this.calendarEventMap.fillFrom({
+      days: () => allDaysOf(lists),
+      valueFor: (day) => {
+        let marks: number | undefined;
+        for (const list of lists) {
+          const entries = entriesOn(list, day);
+          if (entries) marks = (marks ?? 0) | entries.marks;
+        }
+        return marks === undefined ? undefined : applyMarks(new CalendarEvents(), marks);
+      },
+    });
+    const result = lists.some((list) => failedIn(list.layout, window));
     this.lastRefill = {
       window,
       published: publishedPosts,
@@ -444,57 +635,74 @@ export class CalendarBloc {
    * Adds each dated post under its local calendar day, and a repeating post (unless it failed) under
    * each of its occurrences that the calendar can show: the days of the month pages of the previous,
    * the selected and the next month. True when a failed post lies in the selected month. A post
-   * whose date cannot be read is left out. The layout of a list over a window is kept, so a list
-   * seen before costs only the copy into the maps.
+   * whose date cannot be read is left out. The layout of a list is kept by week, so a list seen
+   * before costs the weeks the window has not had yet and the copy of its days into the maps.
    */
   parsePosts({ posts, type }: { posts: readonly CorvenaliaPost[]; type: PostType }): boolean {
     const window = this.occurrenceWindow();
-    let layout = this.layouts.get(type);
-    if (!layout || layout.posts !== posts || layout.windowKey !== window.key) {
-      layout = { posts, windowKey: window.key, ...this.layOut(posts, type, window) };
-      this.layouts.set(type, layout);
+    const layout = this.layoutOf(posts, type, window);
+    const start = window.start.ms;
+    const end = window.end.ms;
+    for (const [day, entries] of layout.ownDays) {
+      if (day < start || day > end) this.copyDay(day, entries);
     }
-    const { days, kinds } = layout;
-    for (let i = 0; i < days.length; i++) {
-      const day = days[i] as number;
-      const posts = this.dayViewMap.get(day);
-      const post = layout.entries[i] as CorvenaliaPost;
-      if (posts) posts.push(post);
-      else this.dayViewMap.set(day, [post]);
-      this.markDay(day, kinds[i] as PostType);
-    }
-    return layout.failedInMonth;
-  }
-
-  private layOut(
-    posts: readonly CorvenaliaPost[],
-    type: PostType,
-    window: OccurrenceWindow,
-  ): Pick<ListLayout, 'days' | 'entries' | 'kinds' | 'failedInMonth'> {
-    const days: number[] = [];
-    const entries: CorvenaliaPost[] = [];
-    const kinds: PostType[] = [];
-    let failedInMonth = false;
-    for (const post of posts) {
-      const facts = postFacts(post);
-      if (!facts) continue;
-      const { day, failed, recurrence } = facts;
-      if (failed && day >= window.monthStart && day < window.monthEnd) failedInMonth = true;
-      days.push(day);
-      entries.push(post);
-      kinds.push(failed ? PostType.FAILED : type);
-      if (!recurrence || failed) continue;
-      for (
-        let occurrence = firstOccurrenceFrom(recurrence, DateTime.fromDayKey(day), window.start);
-        occurrence !== null && !occurrence.isAfter(window.end);
-        occurrence = recurrence.next(occurrence)
-      ) {
-        days.push(occurrence.ms);
-        entries.push(post);
-        kinds.push(type);
+    for (let week = start; week <= end; week += WEEK_MS) {
+      const days = layout.weeks.get(week) as (DayEntries | undefined)[];
+      for (let i = 0; i < 7; i++) {
+        const entries = days[i];
+        const day = week + i * DAY_MS;
+        if (entries && day <= end) this.copyDay(day, entries);
       }
     }
-    return { days, entries, kinds, failedInMonth };
+    return failedIn(layout, window);
+  }
+
+  /** The list laid out over the window, with the window's weeks held apart from later layouts. */
+  private windowed(posts: readonly CorvenaliaPost[], type: PostType, window: OccurrenceWindow): WindowedList {
+    const layout = this.layoutOf(posts, type, window);
+    const weeks: (DayEntries | undefined)[][] = [];
+    for (let week = window.start.ms; week <= window.end.ms; week += WEEK_MS) {
+      weeks.push(layout.weeks.get(week) as (DayEntries | undefined)[]);
+    }
+    return { layout, start: window.start.ms, end: window.end.ms, weeks };
+  }
+
+  /** Appends one list's posts of a day; the maps' lists are the bloc's own, never the layout's. */
+  private copyDay(day: number, entries: DayEntries): void {
+    const listed = this.dayViewMap.get(day);
+    if (listed) for (const post of entries.posts) listed.push(post);
+    else this.dayViewMap.set(day, entries.posts.slice());
+    this.markDay(day, entries.marks);
+  }
+
+  /** The list's layout with every week of the window laid out. */
+  private layoutOf(posts: readonly CorvenaliaPost[], type: PostType, window: OccurrenceWindow): ListLayout {
+    let layout = this.layouts.get(type);
+    if (!layout || layout.posts !== posts) {
+      layout = newLayout(posts, markOf(type));
+      this.layouts.set(type, layout);
+    }
+    const start = window.start.ms;
+    const end = window.end.ms;
+    const phase = ((start % WEEK_MS) + WEEK_MS) % WEEK_MS;
+    if (phase !== layout.weekPhase) {
+      layout.weeks.clear();
+      layout.weekPhase = phase;
+    }
+    for (const week of layout.weeks.keys()) {
+      if (week < start - KEPT_WEEKS * WEEK_MS || week > end + KEPT_WEEKS * WEEK_MS) layout.weeks.delete(week);
+    }
+    // Missing weeks are laid out in runs, each stepping its repeats once from the run's start.
+    let runStart: number | null = null;
+    for (let week = start; week <= end + WEEK_MS; week += WEEK_MS) {
+      const missing = week <= end && !layout.weeks.has(week);
+      if (missing && runStart === null) runStart = week;
+      if (!missing && runStart !== null) {
+        layOutWeeks(layout, runStart, week);
+        runStart = null;
+      }
+    }
+    return layout;
   }
 
   /** The days occurrences are laid out for: the month pages of the previous to the next month. */
@@ -514,19 +722,17 @@ export class CalendarBloc {
   }
 
   addPostToCalendarEventMap(day: DateTime, type: PostType): void {
-    this.markDay(day.ms, type);
+    this.markDay(day.ms, markOf(type));
   }
 
-  private markDay(day: number, type: PostType): void {
+  /** Sets the marker bits on the day, creating its entry (all flags off) on the day's first use. */
+  private markDay(day: number, marks: number): void {
     let events = this.calendarEventMap.get(day);
     if (!events) {
       events = new CalendarEvents();
       this.calendarEventMap.set(day, events);
     }
-    if (type === PostType.TEMPLATE) events.showTemplate = true;
-    else if (type === PostType.SCHEDULED) events.showScheduled = true;
-    else if (type === PostType.PUBLISHED) events.showPublished = true;
-    else if (type === PostType.FAILED) events.showFailed = true;
+    applyMarks(events, marks);
   }
 
   // ---- special days ----------------------------------------------------------------------------
@@ -602,6 +808,63 @@ export class CalendarBloc {
 
   calendarEventsFor(date: DateTime): CalendarEvents | null {
     return this.calendarEventMap.get(dayKeyOf(date).ms) ?? null;
+  }
+}
+
+function failedIn(layout: ListLayout, window: OccurrenceWindow): boolean {
+  return layout.failedDays.some((day) => day >= window.monthStart && day < window.monthEnd);
+}
+
+/** Each dated post of the list under its own day; no week laid out yet. */
+function newLayout(posts: readonly CorvenaliaPost[], mark: number): ListLayout {
+  const ownDays = new Map<number, DayEntries>();
+  const failedDays: number[] = [];
+  for (const post of posts) {
+    const facts = postFacts(post);
+    if (!facts) continue;
+    if (facts.failed) failedDays.push(facts.day);
+    const entries = ownDays.get(facts.day);
+    const marks = facts.failed ? FAILED_MARK : mark;
+    if (entries) {
+      entries.posts.push(post);
+      entries.marks |= marks;
+    } else {
+      ownDays.set(facts.day, { posts: [post], marks });
+    }
+  }
+  return { posts, mark, ownDays, failedDays, weeks: new Map(), weekPhase: Number.NaN };
+}
+
+/** Lays out the weeks from `from` up to (not including) `to`: own days and occurrences, in list order. */
+function layOutWeeks(layout: ListLayout, from: number, to: number): void {
+  const slots: (DayEntries | undefined)[] = new Array(Math.round((to - from) / DAY_MS));
+  const put = (day: number, post: CorvenaliaPost, marks: number) => {
+    const i = Math.round((day - from) / DAY_MS);
+    const entries = slots[i];
+    if (entries) {
+      entries.posts.push(post);
+      entries.marks |= marks;
+    } else {
+      slots[i] = { posts: [post], marks };
+    }
+  };
+  const first = DateTime.fromDayKey(from);
+  for (const post of layout.posts) {
+    const facts = postFacts(post);
+    if (!facts) continue;
+    const { day, failed, recurrence } = facts;
+    if (day >= from && day < to) put(day, post, failed ? FAILED_MARK : layout.mark);
+    if (!recurrence || failed) continue;
+    for (
+      let occurrence = firstOccurrenceFrom(recurrence, DateTime.fromDayKey(day), first);
+      occurrence !== null && occurrence.ms < to;
+      occurrence = recurrence.next(occurrence)
+    ) {
+      put(occurrence.ms, post, layout.mark);
+    }
+  }
+  for (let week = from, i = 0; week < to; week += WEEK_MS, i += 7) {
+    layout.weeks.set(week, slots.slice(i, i + 7));
   }
 }
 

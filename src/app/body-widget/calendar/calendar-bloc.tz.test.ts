@@ -386,6 +386,148 @@ describe('posts by day (March 2021 selected, Monday first)', () => {
     expect(daysOf(bloc, weekly).at(-1)).toBe('2021-06-30');
     expect(daysOf(bloc, weekly)).not.toContain('2021-03-10');
   });
+
+  /** Everything the two day maps hold, day by day, independent of the order of the days. */
+  function mapsOf(bloc: CalendarBloc, result: boolean): string[] {
+    const days = [...bloc.dayViewMap].map(
+      ([key, posts]) =>
+        `${iso(DateTime.fromDayKey(key))} ${posts.map((p) => p.internalID).join(',')} ` +
+        `${bloc.calendarEventMap.get(key)?.toColorList().join(',')}`,
+    );
+    return [`failed in month: ${result}`, ...days.sort(), `marked days: ${bloc.calendarEventMap.size}`];
+  }
+
+  it('keeps the maps a month move lays out equal to a fresh layout, across summer time and year ends', async () => {
+    const lists = {
+      publishedPosts: [
+        post('p-late', PostType.PUBLISHED, DateTime.local(2021, 12, 31, 23, 30)),
+        post('p-weekly', PostType.PUBLISHED, DateTime.local(2021, 10, 31, 1, 30), { frequency: 'weekly' }),
+      ],
+      scheduledPosts: [
+        post('daily', PostType.SCHEDULED, DateTime.local(2021, 8, 30, 23, 30), { frequency: 'daily' }),
+        post('weekly', PostType.SCHEDULED, DateTime.local(2020, 1, 1, 9), { frequency: 'weekly' }),
+        post('monthly', PostType.SCHEDULED, DateTime.local(2021, 1, 31, 9), { frequency: 'monthly' }),
+        post('yearly', PostType.SCHEDULED, DateTime.local(2020, 2, 29, 9), { frequency: 'yearly' }),
+        post('failed', PostType.SCHEDULED, DateTime.local(2021, 11, 10, 9), {
+          failed: true,
+          frequency: 'daily',
+        }),
+      ],
+      templatePosts: [
+        post('t-weekly', PostType.TEMPLATE, DateTime.local(2021, 9, 5, 0, 15), { frequency: 'weekly' }),
+        post('undated', PostType.TEMPLATE, DateTime.local(2021, 9, 5)).copyWith({ socialMediaProvider: [] }),
+      ],
+    };
+    const english = { languageCode: 'en', countryCode: 'US' };
+    const walk: [number, number, typeof english | null][] = [
+      [2021, 9, null],
+      [2021, 10, null],
+      [2021, 11, null],
+      [2021, 12, null],
+      [2022, 1, null],
+      [2022, 2, null],
+      [2022, 3, null],
+      [2022, 2, null],
+      [2022, 6, null],
+      [2022, 6, english],
+      [2022, 5, english],
+      [2021, 11, english],
+    ];
+    /** Each day around the grid as the screens read it, one day at a time. */
+    const lookedUp = (bloc: CalendarBloc) =>
+      dayRange(
+        DateTime.fromDayKey((bloc.dateRangeStart as DateTime).ms - 70 * 86_400_000),
+        DateTime.fromDayKey((bloc.dateRangeEnd as DateTime).ms + 70 * 86_400_000),
+      ).map((day) => {
+        const at = DateTime.parse(`${day}T12:00:00Z`);
+        const ids = bloc.postsFor(at)?.map((p) => p.internalID);
+        return `${day} ${ids?.join(',')} ${bloc.calendarEventsFor(at)?.toColorList().join(',')}`;
+      });
+    const bloc = await blocAt(2021, 9);
+    for (const [year, month, locale] of walk) {
+      if (locale) bloc.locale = locale;
+      bloc.changeSelectedDate({ newSelectedDate: DateTime.utc(year, month, 15), store });
+      const result = bloc.refillMaps(lists);
+      // Read day by day first, then walked whole; the fresh bloc the other way round.
+      const movedDays = lookedUp(bloc);
+      const moved = mapsOf(bloc, result);
+      const fresh = await blocAt(year, month);
+      if (locale) fresh.locale = locale;
+      expect(moved, `${year}-${month}`).toEqual(mapsOf(fresh, fresh.refillMaps(lists)));
+      expect(movedDays, `${year}-${month}`).toEqual(lookedUp(fresh));
+    }
+  });
+
+  it('reads as a map of every day, whether a day is read, written or the whole map walked', async () => {
+    const bloc = await march();
+    const weekly = post('w', PostType.SCHEDULED, DateTime.local(2021, 3, 3, 9), { frequency: 'weekly' });
+    const lists = { publishedPosts: [], scheduledPosts: [weekly], templatePosts: [] };
+    const extra = post('x', PostType.TEMPLATE, DateTime.local(2021, 3, 10, 9));
+    const key = (day: number) => DateTime.utc(2021, 3, day).ms;
+    const ids = (posts: CorvenaliaPost[] | null | undefined) => posts?.map((p) => p.internalID).join(',');
+    const cases: [string, (map: CalendarBloc['dayViewMap']) => unknown, unknown][] = [
+      ['get', (map) => ids(map.get(key(17))), 'w'],
+      ['get of an empty day', (map) => map.get(key(18)), undefined],
+      ['has', (map) => [map.has(key(24)), map.has(key(25))], [true, false]],
+      ['size', (map) => map.size, 9],
+      ['keys', (map) => [...map.keys()].length, 9],
+      [
+        'forEach',
+        (map) => {
+          let n = 0;
+          map.forEach(() => {
+            n++;
+          });
+          return n;
+        },
+        9,
+      ],
+      ['delete, then get', (map) => [map.delete(key(17)), map.get(key(17)), map.size], [true, undefined, 8]],
+      ['set, then walk', (map) => [map.set(key(18), [extra]).size, ids(map.get(key(18)))], [10, 'x']],
+      [
+        'add to a day not read yet',
+        () => {
+          bloc.addPostToDayViewMap(DateTime.utc(2021, 3, 10), extra);
+          return ids(bloc.dayViewMap.get(key(10)));
+        },
+        'w,x',
+      ],
+    ];
+    for (const [what, read, expected] of cases) {
+      bloc.refillMaps({ ...lists, scheduledPosts: [weekly] });
+      expect(read(bloc.dayViewMap), what).toEqual(expected);
+    }
+    // What was added to the maps stays out of the layout the next month move starts from.
+    bloc.refillMaps(lists);
+    bloc.addPostToDayViewMap(DateTime.utc(2021, 3, 10), extra);
+    bloc.changeSelectedDate({ newSelectedDate: DateTime.utc(2021, 4, 5), store });
+    bloc.refillMaps(lists);
+    bloc.changeSelectedDate({ newSelectedDate: DateTime.utc(2021, 3, 5), store });
+    bloc.refillMaps(lists);
+    expect(ids(bloc.postsFor(DateTime.utc(2021, 3, 10)))).toBe('w');
+  });
+
+  it('steps repeats only inside the weeks a one-month move adds, and nothing when it moves back', async () => {
+    const bloc = await march();
+    const ancient = post('ancient', PostType.SCHEDULED, DateTime.utc(2000, 1, 1, 12), { frequency: 'daily' });
+    const lists = { publishedPosts: [], scheduledPosts: [ancient], templatePosts: [] };
+    bloc.refillMaps(lists);
+    const next = vi.spyOn(Recurrence.prototype, 'next');
+    // Monday first: March shows 1 February to 2 May, April 1 March to 6 June.
+    const moves: [number, string, string, number][] = [
+      [4, '2021-03-01', '2021-06-06', 40],
+      [3, '2021-02-01', '2021-05-02', 0],
+    ];
+    for (const [month, first, last, maxSteps] of moves) {
+      next.mockClear();
+      bloc.changeSelectedDate({ newSelectedDate: DateTime.utc(2021, month, 1), store });
+      bloc.refillMaps(lists);
+      expect(next.mock.calls.length, `to month ${month}`).toBeLessThanOrEqual(maxSteps);
+      expect(daysOf(bloc, ancient).slice(1)).toEqual(
+        dayRange(DateTime.parse(`${first}T00:00:00Z`), DateTime.parse(`${last}T00:00:00Z`)),
+      );
+    }
+  });
 });
 
 describe('special days and their switches', () => {
