@@ -85,8 +85,18 @@ export default async function calendarMonthSwitch({
       );
       return ((await scriptSeconds()) - start) * 1000;
     };
-    const switchMonth = async (arrow: 'left' | 'right') =>
-      (await during(`calendar-arrow-${arrow}`)) - (await during(null));
+    // Months away from the present month, which the calendar opens on.
+    let shown = 0;
+    const switchMonth = async (arrow: 'left' | 'right') => {
+      const ms = (await during(`calendar-arrow-${arrow}`)) - (await during(null));
+      shown += arrow === 'left' ? -1 : 1;
+      return ms;
+    };
+    /** Goes to the month `target` months away from the present one without measuring. */
+    const goTo = async (target: number) => {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      while (shown !== target) await switchMonth(shown > target ? 'left' : 'right');
+    };
     const report = (what: string, rate: number, ms: number[]) =>
       figures.push({
         name: `month switch ${what}, 1000 posts (200 repeating): script at ${rate}x (median)`,
@@ -95,29 +105,21 @@ export default async function calendarMonthSwitch({
         budget: rate === 1 ? 16 : 60,
         detail: spread(ms, 1),
       });
-    // Two months back, then between two past months (their posts fetched each time); and from the
-    // month before into the present one, which also reads the scheduled and template lists again.
-    await switchMonth('left');
-    await switchMonth('left');
+    // Between two past months (their posts fetched each time), and from the month before into the
+    // present one, which also reads the scheduled and template lists again.
     for (const rate of [1, 4]) {
+      await goTo(-3);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const past: number[] = [];
       for (let i = 0; i < runs; i++) past.push(await switchMonth(i % 2 === 0 ? 'left' : 'right'));
       report('between past months', rate, past);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      await switchMonth('right');
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const present: number[] = [];
       for (let i = 0; i < runs; i++) {
-        present.push(await switchMonth('right'));
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-        await switchMonth('left');
+        await goTo(-1);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        present.push(await switchMonth('right'));
       }
       report('into the present month', rate, present);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      await switchMonth('left');
-      await switchMonth('left');
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   } finally {
