@@ -260,6 +260,20 @@ describe('reducer', () => {
       expect(next.pending).toBe(Ready);
     });
 
+    it("the next month's first day in a month's answer replaces the held copy instead of doubling it", () => {
+      const july1 = () => published('july1', '2019-07-01T18:00:00Z');
+      const answer = () => [published('june10', '2019-06-10T08:00:00Z'), july1()];
+      const held = [published('july5', '2019-07-05T08:00:00Z'), july1()];
+      const june30 = DateTime.utc(2019, 6, 30);
+      let state = pendingState(GetCalendarPublishedPosts, [june]).replicate({ calendarPublishedPosts: held });
+      state = reducer(state, UpdateCalendarPublishedPostsByMonthAction(answer(), june, june30));
+      expect(ids(state.calendarPublishedPosts)).toEqual(['july5', 'june10', 'july1']);
+      // The same answer again leaves the list as it is.
+      const merged = state.calendarPublishedPosts;
+      state = reducer(state, UpdateCalendarPublishedPostsByMonthAction(answer(), june, june30));
+      expect(state.calendarPublishedPosts).toBe(merged);
+    });
+
     it('the last month in progress ends the calendar marker', () => {
       const next = reducer(
         pendingState(GetCalendarPublishedPosts, [june]),

@@ -201,22 +201,22 @@ function dateOf(post: CorvenaliaPost) {
 function monthMerge(state: AppState, action: UpdateCalendarPublishedPostsByMonthAction): AppState {
   const inProgress = state.fetchInProgressForMonths.remove(action.from);
   const pending = afterMonth(state, inProgress);
+  const answer = action.posts ?? [];
+  // The backend's answer for a month also holds the next month's first day: a post it brings again
+  // replaces the held copy instead of doubling it.
+  const brought = new Set<string>();
+  for (const post of answer) if (post.internalID) brought.add(post.internalID);
   // Held posts outside the month stay; the month's own posts are replaced by the answer. A held post
   // without a date belongs to no month and goes, so refetching a month never doubles it.
   const kept: CorvenaliaPost[] = [];
-  const month: CorvenaliaPost[] = [];
   for (const post of state.calendarPublishedPosts) {
     const date = dateOf(post);
     if (date === null) continue;
-    if (date.isBefore(action.from) || DateUtil.getDateOnly(date).isAfter(action.until)) kept.push(post);
-    else month.push(post);
+    const outside = date.isBefore(action.from) || DateUtil.getDateOnly(date).isAfter(action.until);
+    if (outside && !(post.internalID && brought.has(post.internalID))) kept.push(post);
   }
-  const answer = action.posts ?? [];
-  // The same month again keeps the held list, so the calendar need not lay it out again.
-  const unchanged =
-    kept.length + month.length === state.calendarPublishedPosts.length &&
-    keepUnchanged(month, answer) === month;
-  const calendarPublishedPosts = unchanged ? state.calendarPublishedPosts : [...kept, ...answer];
+  // The same posts again keep the held list, so the calendar need not lay it out again.
+  const calendarPublishedPosts = keepUnchanged(state.calendarPublishedPosts, [...kept, ...answer]);
   return state.replicate({
     calendarPublishedPosts,
     alreadyFetchedMonths: state.alreadyFetchedMonths.add(action.from),

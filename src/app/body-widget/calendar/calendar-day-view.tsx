@@ -61,14 +61,31 @@ function postsToCards(bloc: CalendarBloc, posts: readonly CorvenaliaPost[], day:
   const ordered = posts
     .map((post, index) => ({ post, index, time: timeOfDay(post) }))
     .sort((a, b) => b.time - a.time || a.index - b.index);
+  const keys = new Set<string>();
   return ordered.map(({ post, index }) => {
     const own = localDateOf(post);
     const isSerial = own === null || !DateUtil.getDateOnly(own).isAtSameMomentAs(day);
-    return {
-      key: `${index}`,
-      card: <DayCard post={isSerial ? serialCopyOf(post) : post} style={style} />,
-    };
+    const shown = isSerial ? serialCopyOf(post) : post;
+    // Keyed by the post, so a post shown on the day before keeps its card; the same post twice in
+    // one day gets a second key.
+    let key = cardKeyOf(shown);
+    if (keys.has(key)) key = `${key}@${index}`;
+    keys.add(key);
+    return { key, card: <DayCard post={shown} style={style} /> };
   });
+}
+
+const cardKeys = new WeakMap<CorvenaliaPost, string>();
+let nextCardKey = 0;
+
+/** A key of its own for each post object. */
+function cardKeyOf(post: CorvenaliaPost): string {
+  let key = cardKeys.get(post);
+  if (key === undefined) {
+    key = `p${nextCardKey++}`;
+    cardKeys.set(post, key);
+  }
+  return key;
 }
 
 /** One day of the day view: its special days, then its posts from the earliest, or an empty text. */

@@ -201,6 +201,25 @@ describe('paging', () => {
     expect(shown(29998)).toEqual(['card may #may']);
   });
 
+  it("a repeating post's card stays, without rendering again, when another day is picked", async () => {
+    const bloc = newBloc();
+    await select(bloc, 2021, 5, 4);
+    const daily = post('daily', PostType.SCHEDULED, local(3, 18), { frequency: 'daily' });
+    bloc.refillMaps({
+      publishedPosts: [],
+      scheduledPosts: [post('fourth', PostType.SCHEDULED, local(4, 9)), daily],
+      templatePosts: [post('tenth', PostType.TEMPLATE, local(10, 8))],
+    });
+    await renderCalendar(<CalendarDayViewWidget />, bloc, store);
+    const dailyCard = () => within(dayPage()).getByText('daily');
+    const before = dailyCard();
+    const renders = cardProps.filter((props) => props.post.message === 'daily').length;
+    await select(bloc, 2021, 5, 10);
+    expect(shown()).toEqual(['card tenth #tenth', 'card daily #']);
+    expect(dailyCard()).toBe(before);
+    expect(cardProps.filter((props) => props.post.message === 'daily')).toHaveLength(renders);
+  });
+
   it('a day picked elsewhere shows on the current page', async () => {
     const bloc = newBloc();
     await select(bloc, 2021, 5, 4);

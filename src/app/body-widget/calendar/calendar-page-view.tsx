@@ -5,6 +5,9 @@ import styles from './calendar-page-view.module.css';
 /** The page the calendar's paged views start on; the pages before it reach back this far. */
 export const INITIAL_PAGE = 30000;
 
+/** The slot of the three that page `page` takes. */
+const slotOf = (page: number) => ((page % 3) + 3) % 3;
+
 /** How far a finger moves sideways before the drag belongs to the page view. */
 const TOUCH_SLOP = 18;
 /** A release faster than this (px/ms) goes on to the next page in its direction. */
@@ -117,6 +120,9 @@ export function CalendarPageView({
 
   const pages: number[] = [];
   for (let p = Math.max(center - 1, 0); p <= center + 1; p++) pages.push(p);
+  // In the order of their slots, so that a page that comes into reach never moves another in the
+  // document (a moved subtree is taken out and put in again, with all its elements' callbacks).
+  pages.sort((a, b) => slotOf(a) - slotOf(b));
 
   return (
     <div
@@ -172,7 +178,7 @@ export function CalendarPageView({
           <div
             // Three slots that the pages move through: a page that comes into reach takes the slot of
             // the one that left, so its content is updated rather than built anew.
-            key={((p % 3) + 3) % 3}
+            key={slotOf(p)}
             data-testid="calendar-page"
             data-page={p}
             data-current={p === center}
