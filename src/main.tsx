@@ -18,6 +18,7 @@ import { LocalizationDelegate } from './localization/localization';
 import { deviceLocale } from './localization/supported-locales';
 import { initPlatform } from './platform';
 import { loadNativeWebViews } from './platform/web-view';
+import { installHistoryBackHold } from './shared/history-back-hold';
 import { wireRequests } from './shared/request-wiring';
 import { SocialMediaPostService } from './shared/services/social-media-post-service';
 import { createAppStore } from './store/store';
@@ -39,6 +40,8 @@ function startedAtOnce<T>(request: () => Promise<T>): () => Promise<T> {
 // start at once, and the loading screen paints while they run.
 async function main(): Promise<void> {
   startAtRoot();
+  // Before the router listens to the history, so that a screen can keep a back move from it.
+  installHistoryBackHold();
   wireRequests();
   const delegate = new LocalizationDelegate();
   delegate.preload(deviceLocale());

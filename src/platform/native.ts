@@ -10,6 +10,7 @@ import { CanvasImageCropper } from './canvas-image-cropper';
 import { BackKeyDispatcher, Emitter } from './emitter';
 import { CapacitorTransport, fromBase64, toBase64 } from './native-http-transport';
 import { NativeImagePicker } from './native-image-picker';
+import { NativeKeyboard } from './native-keyboard';
 import type {
   AppInfo,
   BackKey,
@@ -229,5 +230,6 @@ export function createNativePlatform(): Platform {
     http: new CapacitorTransport(),
     imagePicker: new NativeImagePicker(),
     imageCropper: new CanvasImageCropper(tempFiles),
+    keyboard: new NativeKeyboard(),
   };
 }

@@ -130,6 +130,24 @@ export interface ImageCropper {
   ): Promise<string>;
 }
 
+/** The on-screen keyboard, in CSS pixels; both 0 while it is closed. */
+export interface KeyboardMetrics {
+  /** The keyboard's own height. */
+  readonly height: number;
+  /**
+   * How much of the app's window it hides: all of it where the window keeps its size under the
+   * keyboard (a browser), none where the window shrinks by it (the phone's web view).
+   */
+  readonly covered: number;
+}
+
+/** The on-screen keyboard as it opens, changes height and closes. */
+export interface KeyboardInset {
+  metrics(): KeyboardMetrics;
+  /** Listeners hear each change of the metrics. */
+  subscribe(listener: (metrics: KeyboardMetrics) => void): Unsubscribe;
+}
+
 export interface Platform {
   readonly name: 'web' | 'android' | 'ios';
   secureStorage: SecureStorage;
@@ -147,4 +165,5 @@ export interface Platform {
   http: HttpTransport;
   imagePicker: ImagePicker;
   imageCropper: ImageCropper;
+  keyboard: KeyboardInset;
 }

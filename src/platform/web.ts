@@ -20,6 +20,7 @@ import type {
   UrlLauncher,
 } from './types';
 import { WebImagePicker } from './web-image-picker';
+import { VisualViewportKeyboard } from './web-keyboard';
 
 /** Survives reloads of the page, not the browser session; never written to localStorage. */
 export class WebSecureStorage implements SecureStorage {
@@ -311,5 +312,6 @@ export function createWebPlatform(): Platform {
     http: new FetchTransport(),
     imagePicker: new WebImagePicker(),
     imageCropper: new CanvasImageCropper(tempFiles),
+    keyboard: new VisualViewportKeyboard(),
   };
 }

@@ -22,12 +22,14 @@ import { platform } from '../../platform';
 import { BlocProvider, useBloc, useBlocState } from '../../shared/bloc';
 import type { DateTime } from '../../shared/date-time';
 import { EMPTY_RANGE, INVALID_SELECTION, type TextEditingValue } from '../../shared/hashtag-util';
+import { holdHistoryBack } from '../../shared/history-back-hold';
 import { usePostHandlerContext } from '../../shared/post-handler';
 import {
   SharedPreferenceKey,
   SharedPreferencesService,
 } from '../../shared/services/shared-preferences-service';
 import { SnackBarData } from '../../shared/snackbar-data';
+import { useKeyboardMetrics } from '../../shared/use-keyboard-metrics';
 import { CorvenaliaAppBar } from '../../shared/widgets/corvenalia-app-bar';
 import { CVIconButton } from '../../shared/widgets/cv-icon-button';
 import {
@@ -194,12 +196,13 @@ function ComposerScreen({ settings, post, fromCalendar }: ComposerScreenProps) {
   const localization = useLocalization();
   const router = useIonRouter();
   const postHandler = usePostHandlerContext();
-  const [presentSheet] = useIonActionSheet();
+  const [presentSheet, dismissSheet] = useIonActionSheet();
   const linked = useSelector((s: AppState) => s.federatedIdentities, shallowEqual);
   const providerList = useMemo(() => getFederatedIdentities(settings, linked), [settings, linked]);
   const hasTwitter = linked.some((identity) => identity.platform === 'TWITTER');
   // Each picked image joins the form at once, as its own AddMedia.
   const pickImages = useImagePicking();
+  const keyboard = useKeyboardMetrics();
 
   const [text, setText] = useState(() => bloc.currentState.message);
   const [pageIndex, setPageIndex] = useState(0);
@@ -279,13 +282,16 @@ function ComposerScreen({ settings, post, fromCalendar }: ComposerScreenProps) {
       }).show();
     });
 
+  // While the leave sheet shows, another back closes it, as a tap beside it does.
+  const asking = useRef(false);
   const showCancelBottomSheet = async () => {
-    if (busy.current || closed.current) return;
+    if (busy.current || closed.current || asking.current) return;
     if (!bloc.hasChanges()) {
       leave(null);
       return;
     }
     const t = (key: string) => live.current.localization.translate(key);
+    asking.current = true;
     const answer = await new Promise<unknown>((resolve) => {
       void presentSheet({
         cssClass: 'leave-sheet',
@@ -299,7 +305,9 @@ function ComposerScreen({ settings, post, fromCalendar }: ComposerScreenProps) {
           { text: t('BOTTOMSHEET.cancel'), icon: close, role: 'cancel', data: false },
         ],
         onDidDismiss: (event) => resolve(event.detail.data),
-      });
+      }).catch(() => resolve(undefined));
+    }).finally(() => {
+      asking.current = false;
     });
     if (answer === 'save') {
       if (post === null) void sendPost(PostType.TEMPLATE);
@@ -319,15 +327,25 @@ function ComposerScreen({ settings, post, fromCalendar }: ComposerScreenProps) {
   useIonViewWillLeave(() => {
     shown.current = false;
   });
-  useEffect(
-    () =>
-      platform().backKey.subscribe(() => {
-        if (!shown.current || closed.current) return false;
-        void leaveCheck.current();
-        return true;
-      }),
-    [],
-  );
+  useEffect(() => {
+    const releaseKey = platform().backKey.subscribe(() => {
+      if (!shown.current || closed.current) return false;
+      if (asking.current) void dismissSheet();
+      else void leaveCheck.current();
+      return true;
+    });
+    // The browser's own back (its button, a swipe, history.back()) is the back key here as long as
+    // leaving would lose something: the screen and its text stay, and the press reaches whatever
+    // is on top (a dialog, the viewer, the leave sheet) just as the key's would.
+    const releaseHistory = holdHistoryBack(
+      () => shown.current && !closed.current && (busy.current || bloc.hasChanges()),
+      () => void platform().backKey.press(),
+    );
+    return () => {
+      releaseKey();
+      releaseHistory();
+    };
+  }, [bloc, dismissSheet]);
 
   const proceedHashtags = async () => {
     const field = textArea.current;
@@ -510,21 +528,33 @@ function ComposerScreen({ settings, post, fromCalendar }: ComposerScreenProps) {
         ]}
       />
       <IonContent scrollY={false}>
+        {/*
+          The pages keep their full height under an open keyboard: the scroll view ends where the
+          keyboard begins, and its box is as high as the view plus the keyboard.
+        */}
         <div
-          className={styles.pageView}
-          onClick={(event) => {
-            if (event.target === event.currentTarget) blur();
-          }}
+          data-testid="composer-scroll"
+          className={styles.scroll}
+          style={{ height: `calc(100% - ${keyboard.covered}px)` }}
         >
-          <DottedPageViewWidget
-            pages={pages}
-            swipeEnabled={values.swipeAllowed}
-            disabledWidget={hints}
-            onPageChanged={(index) => {
-              blur();
-              setPageIndex(index);
+          <div
+            data-testid="composer-body"
+            className={styles.pageView}
+            style={{ height: `calc(100% + ${keyboard.height}px)` }}
+            onClick={(event) => {
+              if (event.target === event.currentTarget) blur();
             }}
-          />
+          >
+            <DottedPageViewWidget
+              pages={pages}
+              swipeEnabled={values.swipeAllowed}
+              disabledWidget={hints}
+              onPageChanged={(index) => {
+                blur();
+                setPageIndex(index);
+              }}
+            />
+          </div>
         </div>
       </IonContent>
     </>
