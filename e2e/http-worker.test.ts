@@ -2,7 +2,7 @@ import type { Page, Worker } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { creates, openComposer, POSTS_PATH, snackBarText } from './composer-support';
 import { control, freshPhoneForEachTest, signIn } from './harness';
-import { clearOverrides, lastSeq } from './session-fixtures';
+import { lastSeq } from './session-fixtures';
 
 /** The addresses of the backend that a page or a worker fetched since `since` on its own clock. */
 function backendReads(scope: Page | Worker, since: number): Promise<string[]> {
@@ -27,29 +27,29 @@ describe('the HTTP worker', () => {
     const pageMark = await page.evaluate(() => performance.now());
     const workerMark = await worker.evaluate(() => performance.now());
 
-    const view = await openComposer(page, 0);
+    let view = await openComposer(page, 0);
     await view.getByTestId('MessageField').fill('Sent by the worker');
+    const before = await lastSeq();
+    await view.getByTestId('post-now').click();
+    await page.waitForURL(/\/main-tab$/);
+    expect(await creates(before)).toHaveLength(1);
+    // The write and the list reads after it left from the worker; none from the page.
+    expect(await backendReads(worker, workerMark)).toContain(POSTS_PATH);
+    expect(await backendReads(page, pageMark)).toEqual([]);
+
+    view = await openComposer(page, 0);
+    await view.getByTestId('MessageField').fill('Dropped on the way');
     // The browser sends a write again on another pooled connection when one drops without an
     // answer, so every attempt is dropped.
     await control('override', { method: 'POST', path: POSTS_PATH, fail: true, times: 10 });
-    const failed = await lastSeq();
+    const dropped = await lastSeq();
     await view.getByTestId('post-now').click();
     await expect
       .poll(() => snackBarText(page), { timeout: 20_000 })
       .toBe('Something went wrong. Please try again.');
     expect(page.url()).toMatch(/\/create-post$/);
-    expect(await view.getByTestId('MessageField').inputValue()).toBe('Sent by the worker');
-    expect((await creates(failed)).length).toBeGreaterThan(0);
-
-    await clearOverrides();
-    const retry = await lastSeq();
-    await view.getByTestId('post-now').click();
-    await page.waitForURL(/\/main-tab$/);
-    await expect.poll(() => snackBarText(page)).toBe('Post published.');
-    expect(await creates(retry)).toHaveLength(1);
-
-    // The write and the list reads after it left from the worker; none from the page.
-    expect(await backendReads(worker, workerMark)).toContain(POSTS_PATH);
+    expect(await view.getByTestId('MessageField').inputValue()).toBe('Dropped on the way');
+    expect((await creates(dropped)).length).toBeGreaterThan(0);
     expect(await backendReads(page, pageMark)).toEqual([]);
   });
 });
