@@ -1,8 +1,9 @@
 // The published list holding 1,000 posts, scrolled at 4x CPU: the frame p95 beside a static page of
 // the same height scrolled the same way in the same page, and the DOM nodes the list keeps.
 import type { Page } from 'playwright-core';
+import { CONTROL_PREFIX, CONTROL_SECRET_HEADER } from '../../standin/control';
 import { testUserCredentials } from '../../standin/identity';
-import { send, signIn as tokensFor } from '../../standin/testing';
+import { controlSecretOf, send, signIn as tokensFor } from '../../standin/testing';
 import {
   type BenchContext,
   control,
@@ -56,7 +57,12 @@ export default async function listScroll({ browser, standin, runs }: BenchContex
     headers: { authorization: `Bearer ${access_token}` },
   });
   const posts = answer.json as unknown[];
-  await control(standin, 'override', { method: 'GET', path: LIVE, body: posts, times: 1 });
+  // The app reads the list more than once on its way to the tab (at start and when the tab shows):
+  // every read is answered with all of them until the list shows, so the tab holds the 1,000 posts
+  // and not a first page that pages in more while it is measured.
+  const rule = (await control(standin, 'override', { method: 'GET', path: LIVE, body: posts })) as {
+    id: number;
+  };
 
   const context = await newPhone(browser);
   try {
@@ -69,10 +75,19 @@ export default async function listScroll({ browser, standin, runs }: BenchContex
     await page.locator(VISIBLE_PAGE).last().getByTestId('tab-1').click();
     const list = `${VISIBLE_PAGE} [data-testid="published-list"]`;
     await page.locator(`${list} [data-testid="post-card"]`).first().waitFor({ state: 'visible' });
+    // Settled: no read of the list still running (its loading row gone).
+    await page.locator(`${list} [data-testid="list-loading"]`).first().waitFor({ state: 'detached' });
+    const removed = await send(standin, 'DELETE', `${CONTROL_PREFIX}override`, {
+      headers: { [CONTROL_SECRET_HEADER]: await controlSecretOf(standin) },
+      json: { id: rule.id },
+    });
+    if (removed.status !== 200) throw new Error(`test control override: ${removed.status} ${removed.text}`);
     const height = await page
       .locator(list)
       .last()
       .evaluate((el) => el.scrollHeight);
+    // Every card is far more than 50 px high: a list lower than that does not hold the posts.
+    if (height < POSTS * 50) throw new Error(`the list holds fewer than ${POSTS} posts (${height} px high)`);
 
     // The static page: plain blocks of text filling the same height, above everything.
     await page.evaluate((total) => {

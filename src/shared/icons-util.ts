@@ -3,7 +3,7 @@ import { createElement, type ReactElement } from 'react';
 import { SocialMediaProviderDetail } from '../model/social-media-provider';
 import { runtimeColors } from '../theme';
 import { FormatException } from './date-time';
-import { IonIcon } from './widgets/ionic-on-demand';
+import { Glyph } from './widgets/glyph';
 
 /** The network texts the icons know, exactly as the backend writes them. */
 export const NETWORK_PLATFORMS: readonly string[] = Object.freeze(['FACEBOOK', 'TWITTER', 'INSTAGRAM']);
@@ -141,7 +141,7 @@ export class CustomIcons {
         });
       }
       case SocialMediaProviderDetail.comments:
-        return createElement(IonIcon, {
+        return createElement(Glyph, {
           icon: enabled ? chatbubble : chatbubbleOutline,
           'aria-label': 'comments',
           className: enabled ? 'comment-solid' : 'comment-outline',

@@ -1,5 +1,5 @@
 import { IonContent, IonSpinner } from '@ionic/react';
-import { type ReactElement, useEffect, useRef } from 'react';
+import { memo, type ReactElement, useEffect, useRef } from 'react';
 import { useSelector, useStore } from 'react-redux';
 import { VList } from 'virtua';
 import { useLocalization } from '../../localization/localization-context';
@@ -57,10 +57,10 @@ export function ListText({ textKey, testId }: { textKey: string; testId: string 
   );
 }
 
-/** A card of the lists: normal style, not a preview. */
-export function ListCard({ post }: { post: CorvenaliaPost }) {
+/** A card of the lists: normal style, not a preview. Built again only for another post. */
+export const ListCard = memo(function ListCard({ post }: { post: CorvenaliaPost }) {
   return <SocialMediaPostCardWidget post={post} style={CardStyle.normal} isPreview={false} />;
-}
+});
 
 const rowIndices = (count: number): number[] => Array.from({ length: count }, (_, i) => i);
 

@@ -1,4 +1,4 @@
-import { type ReactElement, type ReactNode, useCallback, useEffect, useRef } from 'react';
+import { memo, type ReactElement, useCallback, useEffect, useRef } from 'react';
 import { useSelector, useStore } from 'react-redux';
 import type { CorvenaliaPost } from '../../model/corvenalia-post';
 import { type AppState, PENDINGSTATUS } from '../../store/reducer';
@@ -98,23 +98,38 @@ export class PublishedPaging {
   }
 }
 
-/** A row of the published list; tells the list each time it is built. */
-function PublishedRow({
-  index,
-  posts,
-  onBuilt,
-  children,
-}: {
+interface PublishedRowProps {
   index: number;
   posts: readonly CorvenaliaPost[];
+  pending: boolean;
   onBuilt: (index: number, posts: readonly CorvenaliaPost[]) => void;
-  children: ReactNode;
-}) {
+  /**
+   * The store state the row is built for. Only compared: every store change builds the shown rows
+   * again (and tells the list), while a scroll that brings no row into view builds none.
+   */
+  state: AppState;
+}
+
+/** What row `index` shows: the loading rows around the posts while a read runs, else the posts. */
+function rowContent(index: number, posts: readonly CorvenaliaPost[], pending: boolean): ReactElement {
+  const n = posts.length;
+  if (pending) {
+    if (index === 0) return <PostListLoadingWidget />;
+    if (index <= n) return <ListCard post={posts[index - 1] as CorvenaliaPost} />;
+    return n > 0 ? <PostListLoadingWidget /> : <EmptyRow />;
+  }
+  if (index < n) return <ListCard post={posts[index] as CorvenaliaPost} />;
+  if (index === n && n === 0) return <ListText textKey="LIST.live.empty" testId="list-empty" />;
+  return <EmptyRow />;
+}
+
+/** A row of the published list; tells the list each time it is built. */
+const PublishedRow = memo(function PublishedRow({ index, posts, pending, onBuilt }: PublishedRowProps) {
   useEffect(() => {
     onBuilt(index, posts);
   });
-  return <>{children}</>;
-}
+  return rowContent(index, posts, pending);
+});
 
 const wholeState = (state: AppState) => state;
 /** The list follows every store change, as a connector on the whole state does. */
@@ -162,23 +177,10 @@ export function PublishedPostWidget({ refresh = 0 }: ListPageProps) {
 
   const state = useSelector(wholeState, everyChange);
   const posts = state.publishedPosts;
-  const n = posts.length;
   const pending = state.pending === PENDINGSTATUS.GetPublishedPosts;
 
-  const content = (index: number): ReactElement => {
-    if (pending) {
-      if (index === 0) return <PostListLoadingWidget />;
-      if (index <= n) return <ListCard post={posts[index - 1] as CorvenaliaPost} />;
-      return n > 0 ? <PostListLoadingWidget /> : <EmptyRow />;
-    }
-    if (index < n) return <ListCard post={posts[index] as CorvenaliaPost} />;
-    if (index === n && n === 0) return <ListText textKey="LIST.live.empty" testId="list-empty" />;
-    return <EmptyRow />;
-  };
   const renderRow = (index: number) => (
-    <PublishedRow index={index} posts={posts} onBuilt={onBuilt}>
-      {content(index)}
-    </PublishedRow>
+    <PublishedRow index={index} posts={posts} pending={pending} onBuilt={onBuilt} state={state} />
   );
-  return <ListScroller count={n + 2} renderRow={renderRow} testId="published-list" />;
+  return <ListScroller count={posts.length + 2} renderRow={renderRow} testId="published-list" />;
 }

@@ -10,7 +10,7 @@ import { PostType } from '../../model/post-types';
 import type { SocialMediaProvider } from '../../model/social-media-provider';
 import type { DateTime } from '../../shared/date-time';
 import { isNetworkPlatform, PlatformIcon } from '../../shared/icons-util';
-import { IonIcon } from '../../shared/widgets/ionic-on-demand';
+import { Glyph } from '../../shared/widgets/glyph';
 import { runtimeColors } from '../../theme';
 import { CardImage } from './card-image';
 import { SoMeDropDownWidget } from './so-me-drop-down-widget';
@@ -135,7 +135,7 @@ export const SocialMediaPostCardView = memo(function SocialMediaPostCardView({
         }}
         className={styles.closeButton}
       >
-        <IonIcon icon={close} className={styles.closeIcon} />
+        <Glyph icon={close} className={styles.closeIcon} />
       </button>
     );
 
@@ -300,7 +300,7 @@ export function SoMeCardRecurrenceWidget({ post, showText, size = 25 }: SoMeCard
   if (frequency === undefined) return null;
   return (
     <div data-testid="recurrenceRow" className={styles.iconRow}>
-      <IonIcon icon={repeat} aria-label="repeat" className={styles.repeatIcon} style={{ fontSize: size }} />
+      <Glyph icon={repeat} aria-label="repeat" className={styles.repeatIcon} style={{ fontSize: size }} />
       {showText ? <LocalizedTextWidget messageKey={`POST.recurrence.${frequency}`} /> : null}
     </div>
   );
