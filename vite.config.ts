@@ -42,12 +42,30 @@ const markIonicFactoriesPure: Plugin = {
   },
 };
 
+// The first screen calls most of its chunk's functions while it starts. Chromium compiles a script
+// that opens with this hint eagerly, off the main thread as it arrives, instead of compiling each
+// function on the main thread at its first call; other engines ignore the comment.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+const compileEntryEagerly: Plugin = {
+  name: 'compile-entry-eagerly',
+  apply: 'build',
+  // After the bundler's own additions, so that the hint stays the file's first line.
+  generateBundle: {
+    order: 'post',
+    handler(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type === 'chunk' && file.isEntry) file.code = COMPILE_HINT + file.code;
+      }
+    },
+  },
+};
+
 export default defineConfig(({ mode }) => {
   const testHooks = mode === 'e2e';
   return {
     base: './',
     publicDir: 'assets',
-    plugins: [markIonicFactoriesPure, react()],
+    plugins: [markIonicFactoriesPure, react(), compileEntryEagerly],
     resolve: {
       // The push plugin's browser side is never used (see the stub); the Firebase web SDK is not shipped.
       alias: [

@@ -42,12 +42,16 @@ export default async function startUp(
         if (request.resourceType() === 'script') scripts.add(new URL(request.url()).pathname);
       });
       await page.goto(`${standin.origin}/`, { waitUntil: 'commit' });
-      // Milliseconds since the navigation began, taken in the page when the form can be seen.
+      // Milliseconds since the navigation began, taken in the page when the form can be seen. A form
+      // already laid out but still hidden (under the spinner, in a page that fades in) is not seen:
+      // `visibility` and `opacity` count, not only a box.
       const formAt = await page.waitForFunction(
         (selector) => {
+          const shown = { visibilityProperty: true, opacityProperty: true };
           const frame = [...document.querySelectorAll<HTMLIFrameElement>(`${selector} iframe`)].at(-1);
           const field = frame?.contentDocument?.querySelector<HTMLElement>('#username');
-          const seen = frame?.checkVisibility() && field?.checkVisibility() && field.offsetHeight > 0;
+          const seen =
+            frame?.checkVisibility(shown) && field?.checkVisibility(shown) && field.offsetHeight > 0;
           return seen ? performance.now() : 0;
         },
         VISIBLE_PAGE,
@@ -65,7 +69,8 @@ export default async function startUp(
           const card = [
             ...document.querySelectorAll<HTMLElement>(`${selector} [data-testid="post-card"]`),
           ].at(0);
-          return card?.checkVisibility() && card.offsetHeight > 0 ? performance.now() : 0;
+          const shown = { visibilityProperty: true, opacityProperty: true };
+          return card?.checkVisibility(shown) && card.offsetHeight > 0 ? performance.now() : 0;
         },
         VISIBLE_PAGE,
         { polling: 'raf', timeout: 60_000 },

@@ -1,7 +1,6 @@
 import { Preferences as CapPreferences } from '@capacitor/preferences';
 import { CanvasImageCropper } from './canvas-image-cropper';
 import { BackKeyDispatcher, Emitter } from './emitter';
-import { FetchTransport } from './http-transport';
 import type {
   AppInfo,
   BackKey,
@@ -21,6 +20,7 @@ import type {
 } from './types';
 import { WebImagePicker } from './web-image-picker';
 import { VisualViewportKeyboard } from './web-keyboard';
+import { WorkerTransport } from './worker-http-transport';
 
 /** Survives reloads of the page, not the browser session; never written to localStorage. */
 export class WebSecureStorage implements SecureStorage {
@@ -309,7 +309,7 @@ export function createWebPlatform(): Platform {
     tempFiles,
     push: new WebPush(),
     orientation: new WebOrientation(),
-    http: new FetchTransport(),
+    http: new WorkerTransport(),
     imagePicker: new WebImagePicker(),
     imageCropper: new CanvasImageCropper(tempFiles),
     keyboard: new VisualViewportKeyboard(),

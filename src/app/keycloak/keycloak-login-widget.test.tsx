@@ -128,6 +128,16 @@ describe('KeycloakLoginWidget', () => {
     expect(view.scripts).toHaveLength(1);
   });
 
+  it('tells the app a page shows only after the render that shows it, at each load', () => {
+    const spinnerGone: boolean[] = [];
+    services.pageShown = () => spinnerGone.push(screen.queryByTestId('visibility-second') === null);
+    show();
+    const page = view.options.initialUrl as string;
+    act(() => view.callbacks.onLoadStop?.(page));
+    act(() => view.callbacks.onLoadStop?.(page));
+    expect(spinnerGone).toEqual([true, true]);
+  });
+
   it('exchanges the code of a matching redirect once, fetches the lists and returns to "/"', async () => {
     show();
     const state = stateOf(view.options.initialUrl as string);

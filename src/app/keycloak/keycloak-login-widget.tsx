@@ -27,7 +27,10 @@ export interface SignInServices {
   /** Starts the fetches of the scheduled, the first page of the published and the template posts. */
   fetchLists(): void;
   deleteCookies(url: string): Promise<void>;
-  /** Called each time a page of the sign-in view has loaded and shows (the app prefetches then). */
+  /**
+   * Called each time a page of the sign-in view has loaded, once the render that shows it is
+   * committed (the app prefetches then, so that work never holds back the form's first paint).
+   */
   pageShown?(): void;
 }
 
@@ -79,6 +82,7 @@ export function KeycloakLoginWidget({ services }: { services: SignInServices }) 
   const navigate = useNavigate();
   const [presentToast] = useIonToast();
   const [loading, setLoading] = useState(true);
+  const [shownLoads, setShownLoads] = useState(0);
   const mounted = useRef(false);
   const attempts = useRef(new Map<string, LoginAttempt>());
   const deps = useRef({ services, navigate, presentToast });
@@ -145,8 +149,10 @@ export function KeycloakLoginWidget({ services }: { services: SignInServices }) 
           if (originOf(url) === origin) {
             void controller.evaluateJavascript(KeycloakUtil.colorScript(themeColors())).catch(() => {});
           }
-          if (mounted.current) setLoading(false);
-          deps.current.services.pageShown?.();
+          if (mounted.current) {
+            setLoading(false);
+            setShownLoads((count) => count + 1);
+          }
         },
         async shouldOverrideUrlLoading(url) {
           if (await fetchToken(url)) void controller.loadUrl(url);
@@ -174,6 +180,10 @@ export function KeycloakLoginWidget({ services }: { services: SignInServices }) 
       mounted.current = false;
     };
   }, []);
+
+  useEffect(() => {
+    if (shownLoads > 0) deps.current.services.pageShown?.();
+  }, [shownLoads]);
 
   useEffect(
     () =>

@@ -81,11 +81,25 @@ export class IframeWebView implements WebViewController {
     frame.addEventListener('load', () => {
       if (this.frame === frame) this.loaded();
     });
-    host.appendChild(frame);
-    this.frame = frame;
     const first = this.pending ?? this.current;
     const headers = this.pending ? this.pendingHeaders : undefined;
-    if (first) void this.loadUrl(first, headers);
+    // A frame that joins the document with its address loads that page at once; without one it
+    // first builds and loads a blank document (a long task on a slow phone), and the page's request
+    // waits for it. A page that needs cookies set first takes the usual way.
+    const direct =
+      first !== null &&
+      isOfOrigins(first, this.options.allowedOrigins) &&
+      this.headerCookies(first, headers) === null;
+    if (direct) {
+      this.restores = 0;
+      this.pending = null;
+      this.pendingHeaders = undefined;
+      frame.src = first;
+    }
+    host.appendChild(frame);
+    this.frame = frame;
+    if (direct) this.startPolling();
+    else if (first) void this.loadUrl(first, headers);
   }
 
   detach(): void {
@@ -152,11 +166,19 @@ export class IframeWebView implements WebViewController {
 
   // ---- internals ----
 
-  private async setHeaderCookies(url: string, headers: Record<string, string> | undefined): Promise<void> {
+  /** The Cookie header that becomes cookies before this page loads, or null. */
+  private headerCookies(url: string, headers: Record<string, string> | undefined): string | null {
     const header = Object.entries(headers ?? {}).find(([name]) => name.toLowerCase() === 'cookie')?.[1];
-    if (!header) return;
+    if (!header) return null;
     const target = new URL(url);
-    if (target.origin !== this.options.trustedOrigin || target.protocol !== 'https:') return;
+    if (target.origin !== this.options.trustedOrigin || target.protocol !== 'https:') return null;
+    return header;
+  }
+
+  private async setHeaderCookies(url: string, headers: Record<string, string> | undefined): Promise<void> {
+    const header = this.headerCookies(url, headers);
+    if (header === null) return;
+    const target = new URL(url);
     for (const { name, value } of cookiePairs(header)) {
       await platform().cookies.setCookie(url, { name, value, path: target.pathname, secure: true });
     }
