@@ -35,10 +35,33 @@ describe('production build', () => {
       phone.page.on('console', (message) => {
         if (message.type() === 'error') errors.push(message.text());
       });
+      // The page's own clock, at the first frame that shows the sign-in form (not hidden, not transparent).
+      await phone.page.addInitScript(() => {
+        if (window !== window.top) return;
+        const shown = { visibilityProperty: true, opacityProperty: true };
+        const look = () => {
+          const frame = document.querySelector<HTMLIFrameElement>('[data-testid="keycloak-login"] iframe');
+          const field = frame?.contentDocument?.querySelector<HTMLElement>('#username');
+          if (frame?.checkVisibility(shown) && field?.checkVisibility(shown)) {
+            (window as { formShownAt?: number }).formShownAt = performance.now();
+          } else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      });
+      const mainTabCode = phone.page.waitForRequest(/\/assets\/main-tab-widget-[^/]*\.js$/);
       await phone.page.goto(`${production.origin}/`);
       await phone.page.waitForURL(/\/login$/);
       await phone.page.frameLocator('iframe').locator('#username').waitFor();
       expect(errors).toEqual([]);
+
+      // The screens past sign-in load once the form has shown, so their code never holds it back.
+      await mainTabCode;
+      const [shownAt, fetchedAt] = await phone.page.evaluate(() => [
+        (window as { formShownAt?: number }).formShownAt ?? Number.NaN,
+        performance.getEntriesByType('resource').find((r) => /\/main-tab-widget-[^/]*\.js$/.test(r.name))
+          ?.startTime ?? Number.NaN,
+      ]);
+      expect(fetchedAt).toBeGreaterThan(shownAt as number);
     } finally {
       await phone.close();
       await production.close();
