@@ -97,11 +97,17 @@ export function CalendarBodyWidget({ revision = 0 }: { revision?: number }) {
     bloc.changeSelectedDate({ newSelectedDate: newDate, store });
   };
 
-  const onArrowTap = (direction: DIRECTION) => {
-    const page = pageIndex.current + (direction === DIRECTION.left ? -1 : 1);
-    onPageChanged(page);
-    void controller.animateToPage(page, { duration: ARROW_MS, curve: Curves.linear });
-  };
+  const pageChanged = useRef(onPageChanged);
+  pageChanged.current = onPageChanged;
+  // One function for the screen's lifetime, so the arrows do not render with every change.
+  const onArrowTap = useCallback(
+    (direction: DIRECTION) => {
+      const page = pageIndex.current + (direction === DIRECTION.left ? -1 : 1);
+      pageChanged.current(page);
+      void controller.animateToPage(page, { duration: ARROW_MS, curve: Curves.linear });
+    },
+    [controller],
+  );
 
   const selectDateFromPicker = () => {
     const input = picker.current;
@@ -153,7 +159,10 @@ export function CalendarBodyWidget({ revision = 0 }: { revision?: number }) {
         </span>
         <ArrowButton direction={DIRECTION.right} onTap={onArrowTap} />
       </div>
-      <CalendarBodyWeekDaysWidget />
+      <CalendarBodyWeekDaysWidget
+        names={bloc.dateSymbols.shortWeekdays}
+        firstDayOfWeek={bloc.firstDayOfWeek}
+      />
       <CalendarPageView
         controller={controller}
         onPageChanged={onPageChanged}
@@ -188,7 +197,13 @@ export function CalendarBodyWidget({ revision = 0 }: { revision?: number }) {
 }
 
 /** The header's arrow to the previous (left) or the next (right) month or week. */
-function ArrowButton({ direction, onTap }: { direction: DIRECTION; onTap(direction: DIRECTION): void }) {
+const ArrowButton = memo(function ArrowButton({
+  direction,
+  onTap,
+}: {
+  direction: DIRECTION;
+  onTap(direction: DIRECTION): void;
+}) {
   const left = direction === DIRECTION.left;
   return (
     <button
@@ -201,18 +216,25 @@ function ArrowButton({ direction, onTap }: { direction: DIRECTION; onTap(directi
       <IonIcon icon={left ? chevronBack : chevronForward} />
     </button>
   );
-}
+});
 
 function isoDay(date: DateTime): string {
   const pad = (n: number, width = 2) => String(n).padStart(width, '0');
   return `${pad(date.year, 4)}-${pad(date.month)}-${pad(date.day)}`;
 }
 
-/** The short weekday names in the order of the grid's columns. */
-export function CalendarBodyWeekDaysWidget() {
-  const bloc = useCalendarBloc();
-  const names = bloc.dateSymbols.shortWeekdays;
-  const start = bloc.firstDayOfWeek % 7;
+/**
+ * The short weekday names (listed from Sunday) in the order of the grid's columns, for weeks that
+ * start on `firstDayOfWeek` (1 Monday .. 7 Sunday).
+ */
+const CalendarBodyWeekDaysWidget = memo(function CalendarBodyWeekDaysWidget({
+  names,
+  firstDayOfWeek,
+}: {
+  names: readonly string[];
+  firstDayOfWeek: number;
+}) {
+  const start = firstDayOfWeek % 7;
   return (
     <div data-testid="calendar-weekdays" className={styles.weekdays}>
       {Array.from({ length: 7 }, (_, i) => (
@@ -227,7 +249,7 @@ export function CalendarBodyWeekDaysWidget() {
       ))}
     </div>
   );
-}
+});
 
 function Grid({ children }: { children: ReactNode }) {
   return (
@@ -235,10 +257,6 @@ function Grid({ children }: { children: ReactNode }) {
       {children}
     </div>
   );
-}
-
-function Square({ children }: { children: ReactNode }) {
-  return <div className={styles.square}>{children}</div>;
 }
 
 interface PageProps {
@@ -284,7 +302,7 @@ export const CalendarMonthViewWidget = memo(function CalendarMonthViewWidget({
     // Cells are keyed by position: another month updates them in place instead of making new ones.
     return (
       // biome-ignore lint/suspicious/noArrayIndexKey: the position is the cell's identity
-      <Square key={i}>
+      <div key={i} className={styles.square}>
         <CalendarDayWidget
           isSelected={inMonth && isDay(selectedMs, y, m, d)}
           isToday={inMonth && isDay(todayMs, y, m, d)}
@@ -297,7 +315,7 @@ export const CalendarMonthViewWidget = memo(function CalendarMonthViewWidget({
           onSelect={selectDay}
           {...dayContent(bloc, date)}
         />
-      </Square>
+      </div>
     );
   });
   return <Grid>{cells}</Grid>;
@@ -318,7 +336,7 @@ export const CalendarWeekViewWidget = memo(function CalendarWeekViewWidget({
     <Grid>
       {week.map((date, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the position is the cell's identity
-        <Square key={i}>
+        <div key={i} className={styles.square}>
           <CalendarDayWidget
             isSelected={date.ms === selectedMs}
             isToday={date.ms === todayMs}
@@ -329,7 +347,7 @@ export const CalendarWeekViewWidget = memo(function CalendarWeekViewWidget({
             onSelect={selectDay}
             {...dayContent(bloc, date)}
           />
-        </Square>
+        </div>
       ))}
     </Grid>
   );

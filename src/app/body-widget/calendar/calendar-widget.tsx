@@ -63,7 +63,9 @@ function useStoreConnection(
         showSmallSpinner,
       ];
       if (made.length === last.length && made.every((value, i) => Object.is(value, last[i]))) return;
-      const mapsChanged = !made.slice(0, 4).every((value, i) => Object.is(value, last[i]));
+      // Only new lists change the posts of days already shown: a new month moves the window of
+      // repeats, and the pages it brings into reach render for their new month or selection anyway.
+      const mapsChanged = !made.slice(0, 3).every((value, i) => Object.is(value, last[i]));
       last = made;
       setShown((before) => ({
         hasFailedPosts,
