@@ -1,7 +1,7 @@
 import type { Page, Worker } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { creates, openComposer, POSTS_PATH, snackBarText } from './composer-support';
-import { control, freshPhoneForEachTest, signIn } from './harness';
+import { control, freshPhoneForEachTest, signIn, standinOrigin } from './harness';
 import { lastSeq } from './session-fixtures';
 
 /** The addresses of the backend that a page or a worker fetched since `since` on its own clock. */
@@ -32,7 +32,10 @@ describe('the HTTP worker', () => {
     const before = await lastSeq();
     await view.getByTestId('post-now').click();
     await page.waitForURL(/\/main-tab$/);
-    expect(await creates(before)).toHaveLength(1);
+    const written = await creates(before);
+    expect(written).toHaveLength(1);
+    // The page's address is the referrer, as for the page's own requests.
+    expect(written[0]?.headers.referer).toBe(`${standinOrigin()}/create-post`);
     // The write and the list reads after it left from the worker; none from the page.
     expect(await backendReads(worker, workerMark)).toContain(POSTS_PATH);
     expect(await backendReads(page, pageMark)).toEqual([]);

@@ -87,9 +87,10 @@ export interface FetchExchange {
 /**
  * One exchange over the browser's `fetch`, under the request's limits: resolves when the head has
  * arrived, and fails as `fetch` fails (a network failure, a request the browser refuses, or the
- * limit's `timedOut` error). The page (`FetchTransport`) and the HTTP worker both run this.
+ * limit's `timedOut` error). The page (`FetchTransport`) and the HTTP worker both run this; the
+ * worker gives the page's address as the `referrer`, which the page's own requests name by default.
  */
-export async function fetchExchange(request: TransportRequest): Promise<FetchExchange> {
+export async function fetchExchange(request: TransportRequest, referrer?: string): Promise<FetchExchange> {
   const abort = new AbortController();
   // One signal ends the exchange at whichever limit comes first; the body's read is under it too.
   const whole = setTimeout(() => abort.abort(timedOut(request, request.timeoutMs)), request.timeoutMs);
@@ -114,6 +115,7 @@ export async function fetchExchange(request: TransportRequest): Promise<FetchExc
       credentials: request.withCookies ? 'same-origin' : 'omit',
       cache: 'no-store',
       signal: abort.signal,
+      ...(referrer === undefined ? {} : { referrer }),
     });
   } catch (error) {
     done();

@@ -7,7 +7,8 @@ import type { ResponseHead, TransportRequest } from './http-transport';
 
 export type ToHttpWorker =
   | { kind: 'hello' }
-  | { kind: 'send'; id: number; request: TransportRequest }
+  /** `referrer`: the page's address when it sent the request. */
+  | { kind: 'send'; id: number; request: TransportRequest; referrer?: string }
   | { kind: 'body'; id: number }
   /** The page will not read this answer's body: the worker lets it go. */
   | { kind: 'drop'; id: number };

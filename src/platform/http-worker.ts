@@ -22,7 +22,7 @@ export function serveExchanges(scope: HttpWorkerScope): void {
         return;
       case 'send': {
         const { id } = message;
-        fetchExchange(message.request).then(
+        fetchExchange(message.request, message.referrer).then(
           (exchange) => {
             open.set(id, exchange);
             scope.postMessage({ kind: 'head', id, head: exchange.head });

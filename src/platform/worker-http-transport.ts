@@ -110,7 +110,9 @@ export class WorkerTransport implements HttpTransport {
     const sent = Date.now();
     const head = await new Promise<ResponseHead>((resolve, reject) => {
       this.open.set(id, { head: { resolve, reject } });
-      this.worker?.postMessage({ kind: 'send', id, request });
+      // The worker's own address would be the referrer of its requests: the page's goes with them.
+      const referrer = globalThis.location?.href;
+      this.worker?.postMessage({ kind: 'send', id, request, ...(referrer ? { referrer } : {}) });
     });
     let asked = false;
     // An answer whose body nobody reads within the exchange's limit (an image's failed download)
