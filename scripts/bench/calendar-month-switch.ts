@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { bakeryPostJson } from '../../e2e/session-fixtures';
 import { testUserCredentials } from '../../standin/identity';
-import { type BenchContext, type Figure, median, newPhone, spread } from './common';
+import { type BenchContext, control, type Figure, median, newPhone, spread } from './common';
 
 const DAY = 86_400_000;
 
@@ -42,6 +42,9 @@ export default async function calendarMonthSwitch({
   runs,
 }: BenchContext): Promise<Figure[]> {
   const origin = standin.origin;
+  // The stand-in's own posts as they start, whatever an earlier step added (the list step adds
+  // 1,000 published ones): the figure is for these 1,000 scheduled posts.
+  await control(standin, 'reset');
   const context = await newPhone(browser);
   const figures: Figure[] = [];
   try {
