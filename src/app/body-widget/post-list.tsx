@@ -1,9 +1,10 @@
-import { IonContent, IonSpinner } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { memo, type ReactElement, useEffect, useRef } from 'react';
 import { useSelector, useStore } from 'react-redux';
 import { VList } from 'virtua';
 import { useLocalization } from '../../localization/localization-context';
 import type { CorvenaliaPost } from '../../model/corvenalia-post';
+import { CircularSpinner } from '../../shared/widgets/circular-spinner';
 import type { AppState, PENDINGSTATUS } from '../../store/reducer';
 import type { AppStore, AppThunk } from '../../store/store';
 import { CardStyle, SocialMediaPostCardWidget } from '../social-media-card/social-media-card';
@@ -34,7 +35,7 @@ export function useFetchOnBuild(fetch: () => AppThunk, refresh: number): void {
 export function PostListLoadingWidget() {
   return (
     <div data-testid="list-loading" className={styles.loading}>
-      <IonSpinner name="circular" color="primary" className={styles.loadingSpinner} />
+      <CircularSpinner color="primary" className={styles.loadingSpinner} />
     </div>
   );
 }

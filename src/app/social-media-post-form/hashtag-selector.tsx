@@ -1,10 +1,10 @@
-import { IonSpinner } from '@ionic/react';
 import { shallowEqual, useSelector, useStore } from 'react-redux';
 import type { Localization } from '../../localization/localization';
 import { useLocalization } from '../../localization/localization-context';
 import type { HashTag } from '../../model/hashtags';
 import { addHashtagsToMessage, presentTags, type TextEditingValue } from '../../shared/hashtag-util';
 import { DIALOG_BOX_CLASS, OverlayDialog, presentOverlay } from '../../shared/overlay';
+import { CircularSpinner } from '../../shared/widgets/circular-spinner';
 import { IonButton } from '../../shared/widgets/ionic-on-demand';
 import { MultiSelectChip } from '../../shared/widgets/multi-select-chip';
 import type { AppState } from '../../store/reducer';
@@ -77,12 +77,7 @@ export function HashtagSuggestionDialog({
       <div className={styles.body}>
         {names.length === 0 ? (
           <div className={styles.waiting}>
-            <IonSpinner
-              data-testid="hashtag-spinner"
-              name="circular"
-              color="primary"
-              className={styles.spinner}
-            />
+            <CircularSpinner data-testid="hashtag-spinner" color="primary" className={styles.spinner} />
           </div>
         ) : (
           <MultiSelectChip

@@ -1,11 +1,12 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { CircularSpinner } from './circular-spinner';
 import styles from './spinner-widget.module.css';
 
 /** An indeterminate circular progress indicator in the primary colour, centred in its space. */
 export function SpinnerWidget() {
   return (
     <div data-testid="spinner" className={styles.centre}>
-      <IonSpinner name="circular" color="primary" className={styles.spinner} />
+      <CircularSpinner color="primary" className={styles.spinner} />
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { IonContent, IonSpinner } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { checkbox, chevronDown, chevronUp, menu, settingsSharp, squareOutline } from 'ionicons/icons';
 import { type CSSProperties, memo, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
@@ -9,6 +9,7 @@ import { cssColor } from '../../../model/material-color';
 import { PostType } from '../../../model/post-types';
 import { SpecialDayType } from '../../../model/special-day';
 import { DateUtil } from '../../../shared/date-util';
+import { CircularSpinner } from '../../../shared/widgets/circular-spinner';
 import { CorvenaliaAppBar } from '../../../shared/widgets/corvenalia-app-bar';
 import { IonPopover } from '../../../shared/widgets/ionic-inline-overlays';
 import { IonButton, IonIcon, IonItem, IonList } from '../../../shared/widgets/ionic-on-demand';
@@ -218,12 +219,7 @@ export function CalendarWidget({ onOpenDrawer }: { onOpenDrawer(): void }) {
               <Grid revision={revision} />
               {showBigSpinner ? (
                 <div className={styles.centred}>
-                  <IonSpinner
-                    data-testid="BigSpinner"
-                    name="circular"
-                    color="primary"
-                    className={styles.bigSpinner}
-                  />
+                  <CircularSpinner data-testid="BigSpinner" color="primary" className={styles.bigSpinner} />
                 </div>
               ) : null}
             </div>
@@ -247,9 +243,8 @@ export function CalendarWidget({ onOpenDrawer }: { onOpenDrawer(): void }) {
               </IonButton>
               <span className={styles.spinnerSlot}>
                 {showSmallSpinner ? (
-                  <IonSpinner
+                  <CircularSpinner
                     data-testid="SmallSpinner"
-                    name="circular"
                     color="primary"
                     className={styles.smallSpinner}
                   />

@@ -1,10 +1,11 @@
-import { IonContent, IonSpinner } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { arrowBack, crop } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { LocalizedTextWidget } from '../../../localization/localized-text-widget';
 import type { MediaElement, MediaReplacement } from '../../../model/media-element';
 import { platform } from '../../../platform';
 import { useRetainedImageUrl } from '../../../shared/image-source';
+import { CircularSpinner } from '../../../shared/widgets/circular-spinner';
 import { CorvenaliaAppBar } from '../../../shared/widgets/corvenalia-app-bar';
 import { DottedPage, PageView } from '../../../shared/widgets/dotted-page-widget/dotted-pageview-widget';
 import { PageController } from '../../../shared/widgets/dotted-page-widget/page-controller';
@@ -155,7 +156,7 @@ function ViewerPage({ media, onTap }: { media: MediaElement; onTap: () => void }
           className={styles.image}
         />
       ) : loaded ? null : (
-        <IonSpinner name="circular" className={styles.spinner} />
+        <CircularSpinner className={styles.spinner} />
       )}
     </div>
   );

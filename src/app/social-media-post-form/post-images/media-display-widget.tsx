@@ -1,10 +1,10 @@
-import { IonSpinner } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { MediaElement, MediaReplacement } from '../../../model/media-element';
 import { Nullable } from '../../../model/nullable';
 import { useBloc } from '../../../shared/bloc';
 import { useRetainedImageUrl } from '../../../shared/image-source';
+import { CircularSpinner } from '../../../shared/widgets/circular-spinner';
 import { type ImageButtonSize, ImageButtonWidget } from '../../../shared/widgets/image-button-widget';
 import { IonIcon } from '../../../shared/widgets/ionic-on-demand';
 import { PostFormBloc } from '../post-form-bloc';
@@ -276,7 +276,7 @@ function TileContent({
           {selected ? <div className={styles.selection} /> : null}
         </div>
       ) : (
-        <IonSpinner name="circular" data-testid="media-tile-spinner" className={styles.spinner} />
+        <CircularSpinner data-testid="media-tile-spinner" className={styles.spinner} />
       )}
       {selected ? <IonIcon icon={checkmark} data-testid="media-tile-check" className={styles.check} /> : null}
     </div>
