@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { overridePlatform, resetPlatform } from '../../platform';
 import { WebLifecycle } from '../../platform/web';
 import { AppLifecycleBuilder } from './app-lifecycle-widget';
+import { CircularSpinner } from './circular-spinner';
 import { NamedDivider } from './named-divider';
 import { VisibilitySwitcherWidget } from './visibility-switcher';
 
@@ -73,5 +74,22 @@ describe('NamedDivider', () => {
   it('shows its text in capitals', () => {
     render(<NamedDivider text="Accounts" />);
     expect(screen.getByText('ACCOUNTS')).toBeInTheDocument();
+  });
+});
+
+describe('CircularSpinner', () => {
+  it.each([
+    { color: 'primary', themeClasses: ['ion-color', 'ion-color-primary'] },
+    { color: undefined, themeClasses: [] },
+  ])('is one progress bar of plain elements; colour $color', ({ color, themeClasses }) => {
+    const { container } = render(<CircularSpinner data-testid="busy" color={color} className="sized" />);
+    const spinner = screen.getByRole('progressbar');
+    expect(spinner).toBe(screen.getByTestId('busy'));
+    expect(spinner).toHaveClass('sized');
+    expect([...spinner.classList].filter((name) => name.startsWith('ion-color'))).toEqual(themeClasses);
+    // Nothing for a screen reader to read out besides the role, and no element of Ionic's own.
+    expect(spinner).toHaveAccessibleName('');
+    expect(container.querySelector('ion-spinner')).toBeNull();
+    expect(spinner.querySelectorAll('svg circle')).toHaveLength(1);
   });
 });
