@@ -166,8 +166,9 @@ describe('calendar tab', () => {
     await cell(screen, later[1] as string).tap();
     await expect.poll(() => cardTexts(screen)).toEqual([expect.stringContaining('Weekly bread box')]);
 
-    // A seeded published post of two days ago: a green dot and its card.
-    const published = localDay(Date.now() - 2 * 86_400_000, zone);
+    // A seeded published post of two days ago (two UTC days back at 09:00 UTC, the same date in
+    // Berlin): a green dot and its card.
+    const published = new Date(Date.now() - 2 * 86_400_000).toISOString().slice(0, 10);
     await pick(screen, published);
     await expect.poll(() => dots(cell(screen, published))).toContain(GREEN);
     await expect

@@ -90,6 +90,11 @@ describe('card menu and actions', () => {
   });
 });
 
+/** The UTC date (yyyy-mm-dd) `days` days from now. */
+function utcDay(days: number): string {
+  return new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);
+}
+
 /** yyyy-mm-dd of the calendar day `days` from now in Berlin, the phone's zone. */
 function berlinDay(days: number, from = Date.now()): string {
   return new Intl.DateTimeFormat('en-CA', {
@@ -174,7 +179,8 @@ describe('card actions in the day view', () => {
   it('a published card opens a preview dialog with a normal card that ignores taps', async () => {
     const { page } = phone();
     await signIn(page);
-    const day = await showDay(page, berlinDay(-2));
+    // The stand-in seeds this post two UTC days back at 09:00 UTC: the same date in Berlin.
+    const day = await showDay(page, utcDay(-2));
     await day.getByTestId('post-card').filter({ hasText: 'We are open on Sunday' }).click();
     const dialog = page.getByTestId('previewDialog');
     await dialog.waitFor();

@@ -55,37 +55,21 @@ const DayCard = memo(function DayCard({ post, style }: { post: CorvenaliaPost; s
 /**
  * The day's cards, the latest time of day first; posts at the same time keep the day's order. An
  * occurrence of a repeating post (its own date is another day) shows a copy without backend id.
+ * Cards are keyed by their place in the day: another day, or the same day with other posts, updates
+ * the cards in place rather than removing some and building others, and a post that keeps its place
+ * keeps its card without rendering again.
  */
 function postsToCards(bloc: CalendarBloc, posts: readonly CorvenaliaPost[], day: DateTime) {
   const style = bloc.dayViewExpanded ? CardStyle.detailed : CardStyle.simple;
   const ordered = posts
     .map((post, index) => ({ post, index, time: timeOfDay(post) }))
     .sort((a, b) => b.time - a.time || a.index - b.index);
-  const keys = new Set<string>();
-  return ordered.map(({ post, index }) => {
+  return ordered.map(({ post }, place) => {
     const own = localDateOf(post);
     const isSerial = own === null || !DateUtil.getDateOnly(own).isAtSameMomentAs(day);
     const shown = isSerial ? serialCopyOf(post) : post;
-    // Keyed by the post, so a post shown on the day before keeps its card; the same post twice in
-    // one day gets a second key.
-    let key = cardKeyOf(shown);
-    if (keys.has(key)) key = `${key}@${index}`;
-    keys.add(key);
-    return { key, card: <DayCard post={shown} style={style} /> };
+    return { key: `card-${ordered.length - 1 - place}`, card: <DayCard post={shown} style={style} /> };
   });
-}
-
-const cardKeys = new WeakMap<CorvenaliaPost, string>();
-let nextCardKey = 0;
-
-/** A key of its own for each post object. */
-function cardKeyOf(post: CorvenaliaPost): string {
-  let key = cardKeys.get(post);
-  if (key === undefined) {
-    key = `p${nextCardKey++}`;
-    cardKeys.set(post, key);
-  }
-  return key;
 }
 
 /** One day of the day view: its special days, then its posts from the earliest, or an empty text. */

@@ -220,6 +220,28 @@ describe('paging', () => {
     expect(cardProps.filter((props) => props.post.message === 'daily')).toHaveLength(renders);
   });
 
+  it('another day with other posts updates the cards in their places instead of building new ones', async () => {
+    const bloc = newBloc();
+    await select(bloc, 2021, 5, 4);
+    bloc.refillMaps({
+      publishedPosts: [],
+      scheduledPosts: [
+        post('fourth', PostType.SCHEDULED, local(4, 9)),
+        post('eleventh', PostType.SCHEDULED, local(11, 7)),
+      ],
+      templatePosts: [post('tenth', PostType.TEMPLATE, local(10, 8))],
+    });
+    await renderCalendar(<CalendarDayViewWidget />, bloc, store);
+    const rows = () => [...dayPage().querySelectorAll('[data-testid="day-row"]')];
+    const before = rows();
+    await select(bloc, 2021, 5, 10);
+    expect(shown()).toEqual(['card tenth #tenth']);
+    expect(rows()[0]).toBe(before[0]);
+    await select(bloc, 2021, 5, 11);
+    expect(shown()).toEqual(['card eleventh #eleventh']);
+    expect(rows()[0]).toBe(before[0]);
+  });
+
   it('a day picked elsewhere shows on the current page', async () => {
     const bloc = newBloc();
     await select(bloc, 2021, 5, 4);
