@@ -1,7 +1,7 @@
 // Script time of one month switch in the calendar tab of the real app, with 1,000 scheduled posts of
-// which 200 repeat daily or weekly, at 1x and 4x CPU slow-down in Chromium (median of 5 switches):
-// between two past months, and into the present month (which reads the lists again); the budgets of
-// a month switch hold for both.
+// which 200 repeat daily or weekly, at 1x and 4x CPU slow-down in Chromium (median of at least 9
+// switches): between two past months, and into the present month (which reads the lists again); the
+// budgets of a month switch hold for both.
 // The scheduled list is answered by the browser itself; everything else comes from the stand-in.
 import type { Page } from 'playwright-core';
 import { bakeryPostJson } from '../../e2e/session-fixtures';
@@ -108,16 +108,20 @@ export default async function calendarMonthSwitch({
         budget: rate === 1 ? 16 : 60,
         detail: spread(ms, 1),
       });
+    // One switch's script time at 4x varies by half from one switch to the next (timers, garbage
+    // collection, where the answers fall in the animation), so the median is taken over more switches
+    // than the cold starts.
+    const switches = Math.max(runs, 9);
     // Between two past months (their posts fetched each time), and from the month before into the
     // present one, which also reads the scheduled and template lists again.
     for (const rate of [1, 4]) {
       await goTo(-3);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const past: number[] = [];
-      for (let i = 0; i < runs; i++) past.push(await switchMonth(i % 2 === 0 ? 'left' : 'right'));
+      for (let i = 0; i < switches; i++) past.push(await switchMonth(i % 2 === 0 ? 'left' : 'right'));
       report('between past months', rate, past);
       const present: number[] = [];
-      for (let i = 0; i < runs; i++) {
+      for (let i = 0; i < switches; i++) {
         await goTo(-1);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });
         present.push(await switchMonth('right'));

@@ -24,6 +24,10 @@ export function isDateSkeleton(value: string): value is DateSkeleton {
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
+/** Texts made by `formatWithSkeleton`, by language, skeleton, zone and moment. */
+const texts = new Map<string, string>();
+const TEXTS_HELD = 1000;
+
 /**
  * Intl narrows numeric fields to the width the options ask for, where the locale's own pattern may
  * be wider: 24-hour locales write "jm" with a two-digit hour (de "HH:mm", so "09:30").
@@ -55,7 +59,16 @@ function formatter(languageCode: string, skeleton: DateSkeleton, utc: boolean): 
  */
 export function formatWithSkeleton(value: DateTime, skeleton: string, languageCode: string): string {
   if (!isDateSkeleton(skeleton)) throw new RangeError(`unsupported date skeleton: ${skeleton}`);
-  return formatter(languageCode, skeleton, value.isUtc).format(new Date(value.ms));
+  // Screens render the same dates again and again (a header, a card's time); Intl's formatting is
+  // slow enough to show, so each text is made once.
+  const key = `${languageCode}|${skeleton}|${value.isUtc ? 'u' : 'l'}|${value.ms}`;
+  let text = texts.get(key);
+  if (text === undefined) {
+    text = formatter(languageCode, skeleton, value.isUtc).format(new Date(value.ms));
+    if (texts.size >= TEXTS_HELD) texts.clear();
+    texts.set(key, text);
+  }
+  return text;
 }
 
 /** A wall-clock time (hour, minute) as the moment 1 January 2020 at that time, UTC fields. */
@@ -66,4 +79,5 @@ export function timeOfDayInstant(hour: number, minute: number): DateTime {
 /** Drops the cached formatters (tests that change the process time zone). */
 export function clearDateFormatCache(): void {
   formatters.clear();
+  texts.clear();
 }

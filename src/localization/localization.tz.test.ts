@@ -76,6 +76,18 @@ describe('date-times in their own zone', () => {
     ).toBe(text);
   });
 
+  it('shows one instant as a UTC moment and as a local moment each in its own zone', async () => {
+    const l = await localization(deDE);
+    const moment = utc(2021, 3, 28, 1, 30);
+    const localHour = String(new Date(moment.ms).getHours()).padStart(2, '0');
+    for (let i = 0; i < 2; i++) {
+      expect(l.formatDateOrTimeToString({ dateOrTime: moment, timeFromDateTime: true })).toBe('01:30');
+      expect(l.formatDateOrTimeToString({ dateOrTime: moment.toLocal(), timeFromDateTime: true })).toBe(
+        `${localHour}:30`,
+      );
+    }
+  });
+
   it.each([null, undefined, '2021-12-31', 1640994300000, {}, { ms: 0, isUtc: true }])(
     '%j gives the empty text',
     async (value) => {

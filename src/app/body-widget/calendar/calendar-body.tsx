@@ -58,11 +58,6 @@ function isWeekendColumn(bloc: CalendarBloc, c: number): boolean {
   return first <= last ? weekday >= first && weekday <= last : weekday >= first || weekday <= last;
 }
 
-/** Whether the day key `dayMs` (UTC midnight) is day `day` of `month` in `year`. */
-function isDay(dayMs: number, year: number, month: number, day: number): boolean {
-  return dayMs === DateTime.utc(year, month, day).ms;
-}
-
 /**
  * The upper part of the calendar: the header with the arrows and the title of the shown month or
  * week, the weekday names and the paged month (or, in week mode, week) grid. It keeps no date of
@@ -298,14 +293,15 @@ export const CalendarMonthViewWidget = memo(function CalendarMonthViewWidget({
     const previous = i < leading;
     const next = i >= leading + days;
     const inMonth = !previous && !next;
+    const dayMs = inMonth ? DateTime.utc(y, m, d).ms : Number.NaN;
     const color = inMonth ? (isWeekendColumn(bloc, i % 7) ? PINK : BLACK) : GREY;
     // Cells are keyed by position: another month updates them in place instead of making new ones.
     return (
       // biome-ignore lint/suspicious/noArrayIndexKey: the position is the cell's identity
       <div key={i} className={styles.square}>
         <CalendarDayWidget
-          isSelected={inMonth && isDay(selectedMs, y, m, d)}
-          isToday={inMonth && isDay(todayMs, y, m, d)}
+          isSelected={dayMs === selectedMs}
+          isToday={dayMs === todayMs}
           date={date}
           isPreviousMonth={previous}
           isNextMonth={next}
