@@ -17,6 +17,43 @@ import {
 } from './common';
 
 const KB = 1024;
+const FORM_SEEN = 'bench: sign-in form seen at ';
+
+/**
+ * Runs in the app's page from its first script on: checks on each frame whether the sign-in form
+ * can be seen and logs the moment (ms since the navigation began) once it can. A form already laid
+ * out but still hidden (under the spinner, in a page that fades in) is not seen: `visibility` and
+ * `opacity` count, not only a box. A page script this small costs the start nothing worth counting,
+ * where the driver's own waiting would evaluate its whole page library during the start.
+ */
+function watchForForm({ selector, prefix }: { selector: string; prefix: string }): void {
+  if (window.top !== window) return;
+  const shown = { visibilityProperty: true, opacityProperty: true };
+  const check = () => {
+    const frame = [...document.querySelectorAll<HTMLIFrameElement>(`${selector} iframe`)].at(-1);
+    const field = frame?.contentDocument?.querySelector<HTMLElement>('#username');
+    if (frame?.checkVisibility(shown) && field?.checkVisibility(shown) && field.offsetHeight > 0)
+      console.debug(`${prefix}${performance.now()}`);
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${what} within ${ms} ms`)), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
 
 function gzipOf(distDir: string, urlPath: string): number {
   return gzipSync(readFileSync(join(distDir, urlPath.replace(/^\/+/, '')))).length;
@@ -35,29 +72,23 @@ export default async function startUp(
     await control(standin, 'reset');
     const context = await newPhone(browser);
     try {
+      await context.addInitScript(watchForForm, { selector: VISIBLE_PAGE, prefix: FORM_SEEN });
       const page = await context.newPage();
       await throttle(page, 4);
       const scripts = new Set<string>();
       page.on('request', (request) => {
         if (request.resourceType() === 'script') scripts.add(new URL(request.url()).pathname);
       });
+      // The page itself notes when the form can be seen (see `watchForForm`); waiting for it from here
+      // would run the driver's own page script while the app starts.
+      const formSeen = new Promise<number>((resolve) => {
+        page.on('console', (message) => {
+          const text = message.text();
+          if (text.startsWith(FORM_SEEN)) resolve(Number(text.slice(FORM_SEEN.length)));
+        });
+      });
       await page.goto(`${standin.origin}/`, { waitUntil: 'commit' });
-      // Milliseconds since the navigation began, taken in the page when the form can be seen. A form
-      // already laid out but still hidden (under the spinner, in a page that fades in) is not seen:
-      // `visibility` and `opacity` count, not only a box.
-      const formAt = await page.waitForFunction(
-        (selector) => {
-          const shown = { visibilityProperty: true, opacityProperty: true };
-          const frame = [...document.querySelectorAll<HTMLIFrameElement>(`${selector} iframe`)].at(-1);
-          const field = frame?.contentDocument?.querySelector<HTMLElement>('#username');
-          const seen =
-            frame?.checkVisibility(shown) && field?.checkVisibility(shown) && field.offsetHeight > 0;
-          return seen ? performance.now() : 0;
-        },
-        VISIBLE_PAGE,
-        { polling: 'raf', timeout: 60_000 },
-      );
-      formTimes.push((await formAt.jsonValue()) as number);
+      formTimes.push(await withTimeout(formSeen, 60_000, 'the sign-in form was not seen'));
       const loaded = [...scripts].filter((path) => path.endsWith('.js'));
       firstScreenJs = loaded.reduce((sum, path) => sum + gzipOf(distDir, path), 0);
       scriptList = loaded.map((path) => path.split('/').at(-1)).join(' ');

@@ -1,15 +1,14 @@
 import { vi } from 'vitest';
 
 /**
- * jsdom lays nothing out: with this observer every observed element reports the given size, so a
- * virtualised list (virtua counts rows of 40 px until it measures them) renders the rows that fit.
- * Undo with `vi.unstubAllGlobals()`.
+ * jsdom lays nothing out: with this observer every observed element reports the size `size` gives
+ * for it, so a virtualised list renders the rows that fit. Undo with `vi.unstubAllGlobals()`.
  */
-export function stubViewport(size: () => { width: number; height: number }): void {
+export function stubViewport(size: (target: Element) => { width: number; height: number }): void {
   class ViewportObserver {
     constructor(private readonly callback: ResizeObserverCallback) {}
     observe(target: Element) {
-      const entry = { target, contentRect: size() };
+      const entry = { target, contentRect: size(target) };
       queueMicrotask(() => this.callback([entry as unknown as ResizeObserverEntry], this as never));
     }
     unobserve() {}

@@ -1,10 +1,10 @@
 import { IonContent } from '@ionic/react';
-import { memo, type ReactElement, useEffect, useRef } from 'react';
+import { memo, type ReactElement, useCallback, useEffect, useMemo, useRef } from 'react';
 import { useSelector, useStore } from 'react-redux';
-import { VList } from 'virtua';
 import { useLocalization } from '../../localization/localization-context';
 import type { CorvenaliaPost } from '../../model/corvenalia-post';
 import { CircularSpinner } from '../../shared/widgets/circular-spinner';
+import { RecyclingList } from '../../shared/widgets/recycling-list';
 import type { AppState, PENDINGSTATUS } from '../../store/reducer';
 import type { AppStore, AppThunk } from '../../store/store';
 import { CardStyle, SocialMediaPostCardWidget } from '../social-media-card/social-media-card';
@@ -63,8 +63,6 @@ export const ListCard = memo(function ListCard({ post }: { post: CorvenaliaPost 
   return <SocialMediaPostCardWidget post={post} style={CardStyle.normal} isPreview={false} />;
 });
 
-const rowIndices = (count: number): number[] => Array.from({ length: count }, (_, i) => i);
-
 /**
  * The scrolling area of a list page: only the rows near the visible part are in the document.
  * `renderRow` is called for each row as it is rendered.
@@ -78,11 +76,24 @@ export function ListScroller({
   renderRow: (index: number) => ReactElement;
   testId: string;
 }) {
+  // A row element is made once for this `renderRow`: a row that stays in view while the list
+  // renders for another is handed back unchanged and skipped.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new `renderRow` starts a new cache
+  const rows = useMemo(() => new Map<number, ReactElement>(), [renderRow]);
+  const rowElement = useCallback(
+    (index: number) => {
+      let row = rows.get(index);
+      if (!row) {
+        row = renderRow(index);
+        rows.set(index, row);
+      }
+      return row;
+    },
+    [rows, renderRow],
+  );
   return (
     <IonContent scrollY={false}>
-      <VList data-testid={testId} style={{ height: '100%' }} data={rowIndices(count)}>
-        {(index: number) => renderRow(index)}
-      </VList>
+      <RecyclingList count={count} renderRow={rowElement} testId={testId} />
     </IonContent>
   );
 }

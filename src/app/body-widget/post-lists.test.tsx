@@ -16,12 +16,14 @@ import { findPagingKeys, PublishedPostWidget } from './published-post-list';
 import { ScheduledPostWidget } from './scheduled-post-list';
 import { TemplatePostWidget } from './template-post-list';
 
-/** Height the lists' scroll area reports; virtua counts rows of 40 px until it measures them. */
+/** Height the lists' scroll area reports; each of its rows reports 40 px. */
 let viewportHeight = 2000;
+const ROW_HEIGHT = 40;
+const isScrollArea = (target: Element) => /-list$/.test(target.getAttribute('data-testid') ?? '');
 
 beforeEach(() => {
   viewportHeight = 2000;
-  stubViewport(() => ({ width: 390, height: viewportHeight }));
+  stubViewport((target) => ({ width: 390, height: isScrollArea(target) ? viewportHeight : ROW_HEIGHT }));
 });
 afterEach(() => {
   vi.unstubAllGlobals();

@@ -51,6 +51,22 @@ describe('reaction toggles and panels', () => {
     expect(onTap).not.toHaveBeenCalled();
   });
 
+  it('belong to their post: another post shown by the same card starts with them all closed', async () => {
+    const first = published([live('FACEBOOK', { likes: '1' })]);
+    const { rerender } = await renderCard(<SocialMediaPostCardView post={first} style={CardStyle.normal} />);
+    fireEvent.click(toggle('likes'));
+    expect(openPanels()).toEqual(['panel-likes']);
+    const second = post(
+      { internalID: '2', message: 'Other', socialMediaProviders: [live('TWITTER')] },
+      PostType.PUBLISHED,
+    );
+    rerender(<SocialMediaPostCardView post={second} style={CardStyle.normal} />);
+    expect(openPanels()).toEqual([]);
+    expect(screen.getByTestId('toggle-likes').dataset.open).toBe('false');
+    fireEvent.click(toggle('comments'));
+    expect(openPanels()).toEqual(['panel-comments']);
+  });
+
   it('sums likes over all targets and breaks them down per network in the order first met', async () => {
     await showCard([
       live('FACEBOOK', { likes: '3' }),

@@ -62,11 +62,23 @@ export const SocialMediaCardDetailsWidget = memo(function SocialMediaCardDetails
 }: {
   post: CorvenaliaPost;
 }) {
-  const [openDetails, setOpenDetails] = useState<OpenDetails>(ALL_CLOSED);
+  // The panels opened belong to the post: a list that shows another post in this place starts
+  // with them all closed.
+  const [opened, setOpened] = useState<{ post: CorvenaliaPost; open: OpenDetails }>({
+    post,
+    open: ALL_CLOSED,
+  });
+  const openDetails = opened.post === post ? opened.open : ALL_CLOSED;
   const providers = useMemo(() => post.socialMediaProvider, [post]);
-  const toggleDetail = useCallback((detail: SocialMediaProviderDetail) => {
-    setOpenDetails((open) => ({ ...open, [detail.name]: !open[detail.name] }));
-  }, []);
+  const toggleDetail = useCallback(
+    (detail: SocialMediaProviderDetail) => {
+      setOpened((last) => {
+        const open = last.post === post ? last.open : ALL_CLOSED;
+        return { post, open: { ...open, [detail.name]: !open[detail.name] } };
+      });
+    },
+    [post],
+  );
 
   return (
     <div data-testid="reactions">

@@ -257,6 +257,19 @@ describe('description', () => {
     expect(onTap).not.toHaveBeenCalled();
   });
 
+  it('shows the text of another post cut again, even after the one before was shown in full', async () => {
+    const long = (c: string) => `${c.repeat(30)}\n${c.repeat(31)}\nend`;
+    const { rerender } = await renderCard(
+      <SocialMediaPostCardView post={post({ message: long('x') })} style={CardStyle.detailed} />,
+    );
+    fireEvent.click(screen.getByText('Show more'));
+    rerender(<SocialMediaPostCardView post={post({ message: long('y') })} style={CardStyle.detailed} />);
+    expect(screen.getByTestId('postMessageText').textContent).toBe(
+      `${'y'.repeat(30)}\n${'y'.repeat(31)} ...`,
+    );
+    expect(screen.getByText('Show more')).toBeTruthy();
+  });
+
   it('a short text shows whole without a control; the simple style shows the message as stored', async () => {
     const message = ' one\n\n\ntwo ';
     const { rerender } = await renderCard(

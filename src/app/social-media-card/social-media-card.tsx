@@ -353,7 +353,9 @@ export function splitDescription(text: string): { head: string; rest: string } {
 
 /** The post's text, cut after two lines or 60 characters until the user asks for the rest. */
 export function DescriptionTextWidget({ text }: { text: string }) {
-  const [collapsed, setCollapsed] = useState(true);
+  // Opened for one text: a list that shows another post in this place shows it cut again.
+  const [openedFor, setOpenedFor] = useState<string | null>(null);
+  const collapsed = openedFor !== text;
   const { head, rest } = useMemo(() => splitDescription(text), [text]);
   return (
     <div data-testid="postMessage">
@@ -367,7 +369,7 @@ export function DescriptionTextWidget({ text }: { text: string }) {
             data-testid="showMore"
             onClick={(event) => {
               stopTap(event);
-              setCollapsed((c) => !c);
+              setOpenedFor(collapsed ? text : null);
             }}
             className={styles.showMore}
           >
