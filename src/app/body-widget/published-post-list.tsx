@@ -1,6 +1,7 @@
-import { memo, type ReactElement, useCallback, useEffect, useRef } from 'react';
+import { memo, type ReactElement, useCallback, useContext, useEffect, useRef } from 'react';
 import { useSelector, useStore } from 'react-redux';
 import type { CorvenaliaPost } from '../../model/corvenalia-post';
+import { RowShown } from '../../shared/widgets/recycling-list';
 import { type AppState, PENDINGSTATUS } from '../../store/reducer';
 import type { AppStore } from '../../store/store';
 import { fetchPublishedPostAction } from '../../store/thunk-actions';
@@ -123,8 +124,9 @@ function rowContent(index: number, posts: readonly CorvenaliaPost[], pending: bo
   return <EmptyRow />;
 }
 
-/** A row of the published list; tells the list each time it is built. */
+/** A row of the published list; tells the list each time it is built, and each time it comes into view. */
 const PublishedRow = memo(function PublishedRow({ index, posts, pending, onBuilt }: PublishedRowProps) {
+  useContext(RowShown);
   useEffect(() => {
     onBuilt(index, posts);
   });

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { type ReactElement, StrictMode, useContext } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { assignSlots, RecyclingList, RowMetrics } from './recycling-list';
+import { assignSlots, RecyclingList, RowMetrics, RowShown } from './recycling-list';
 
 describe('assignSlots', () => {
   it.each([
@@ -121,19 +121,22 @@ class FakeObserver {
   }
   report(target: Element) {
     if (!this.targets.has(target)) return;
-    const entry = { target, contentRect: { width: 390, height: heightOf(target) } };
+    const entry = { target, contentRect: { width: hidden ? 0 : 390, height: hidden ? 0 : heightOf(target) } };
     this.callback([entry as unknown as ResizeObserverEntry], this as never);
   }
 }
 
 const VIEWPORT = 400;
 let rowHeights: Map<string, number>;
+/** The page around the list is hidden: every box reports no size. */
+let hidden = false;
 function heightOf(target: Element): number {
   if (target.getAttribute('data-testid') === 'list') return VIEWPORT;
   return rowHeights.get(target.textContent ?? '') ?? 100;
 }
 
 beforeEach(() => {
+  hidden = false;
   rowHeights = new Map();
   FakeObserver.all = [];
   vi.stubGlobal('ResizeObserver', FakeObserver);
@@ -168,19 +171,21 @@ async function mountList(count = 100) {
 describe('RecyclingList', () => {
   it('keeps the rows near the visible part in the document as it scrolls, in a content as high as all rows', async () => {
     const { list, scrollTo, shown } = await mountList();
-    // 400 px visible and 200 px beyond each edge, rows of 100 px.
+    // 400 px visible and 200 px beyond the edges, rows of 100 px.
     expect(shown()).toEqual([0, 1, 2, 3, 4, 5, 6]);
     expect((list.firstElementChild as HTMLElement).style.height).toBe('10000px');
+    // Moving down, the rows below are kept ready; moving up, those above.
     await scrollTo(1000);
-    expect(shown()).toEqual(expect.arrayContaining([8, 9, 10, 11, 12, 13, 14, 15, 16]));
-    expect(shown().every((row) => row >= 6 && row <= 16)).toBe(true);
+    expect(shown()).toEqual([10, 11, 12, 13, 14, 15, 16]);
+    await scrollTo(900);
+    expect(shown()).toEqual([7, 8, 9, 10, 11, 12, 13]);
     const slot = [...list.querySelectorAll<HTMLElement>(':scope > div > div')].find(
       (element) => element.textContent === 'row 12',
     );
     expect(slot?.style.top).toBe('1200px');
   });
 
-  it('shows a row coming into view in the element of a row that left, and renders nothing for a scroll within the rows', async () => {
+  it('shows a row coming into view in the element of a row that left, in row order at rest, and renders nothing for a scroll within the rows', async () => {
     const { list, renderRow, scrollTo } = await mountList();
     const before = [...list.querySelectorAll(':scope > div > div')];
     renderRow.mockClear();
@@ -189,31 +194,75 @@ describe('RecyclingList', () => {
 
     await scrollTo(1000);
     const after = [...list.querySelectorAll(':scope > div > div')];
-    for (const element of before) expect(after).toContain(element);
+    // While it scrolls, no place moves in the document.
+    expect(after).toEqual(before);
     expect(after.map((element) => element.textContent)).toContain('row 16');
-    // Assistive technology gets the rows in their order, whatever the order of their places.
-    const owned = (list.firstElementChild?.getAttribute('aria-owns') ?? '').split(' ');
-    const rows = owned.map((id) => Number(document.getElementById(id)?.textContent?.replace('row ', '')));
-    expect(rows).toEqual([...rows].sort((a, b) => a - b));
-    expect(rows).toHaveLength(after.length);
+    // At rest rows are kept ready beyond both edges, and the places stand in the order of their
+    // rows, for the keyboard and screen readers.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    const rested = [...list.querySelectorAll(':scope > div > div')];
+    expect(rested.map((element) => element.textContent)).toEqual(
+      [8, 9, 10, 11, 12, 13, 14, 15, 16].map((row) => `row ${row}`),
+    );
+    for (const element of before) expect(rested).toContain(element);
   });
 
   it('moves the scroll position with a row above the visible part that changes height', async () => {
     const { list, scrollTo } = await mountList();
     await scrollTo(1000);
+    await scrollTo(900);
     const row8 = [...list.querySelectorAll(':scope > div > div')].find((el) => el.textContent === 'row 8');
     expect(row8).toBeDefined();
     rowHeights.set('row 8', 150);
     await act(async () => {
       for (const observer of FakeObserver.all) observer.report(row8 as Element);
     });
-    expect(list.scrollTop).toBe(1050);
+    expect(list.scrollTop).toBe(950);
     expect((list.firstElementChild as HTMLElement).style.height).toBe('10050px');
     // Row 8 is measured again at the same height: nothing moves.
     await act(async () => {
       for (const observer of FakeObserver.all) observer.report(row8 as Element);
     });
-    expect(list.scrollTop).toBe(1050);
+    expect(list.scrollTop).toBe(950);
+  });
+
+  it('renders a row that reads RowShown again when it comes back into range from a place that kept it', async () => {
+    for (const row of [0, 1, 2, 3, 4]) rowHeights.set(`row ${row}`, 300);
+    const renders: number[] = [];
+    function Row({ index }: { index: number }) {
+      useContext(RowShown);
+      renders.push(index);
+      return <div>row {index}</div>;
+    }
+    const elements = new Map<number, ReactElement>();
+    const renderRow = (index: number) => {
+      if (!elements.has(index)) elements.set(index, <Row index={index} />);
+      return elements.get(index) as ReactElement;
+    };
+    render(<RecyclingList count={100} renderRow={renderRow} testId="list" />);
+    await settle();
+    await settle();
+    const list = screen.getByTestId('list');
+    // Rows 0 to 2 fill the 600 px; row 3 waits in a place of its own, out of range.
+    expect(list.textContent).toContain('row 3');
+    const before = renders.filter((row) => row === 3).length;
+    list.scrollTop = 400;
+    fireEvent.scroll(list);
+    await settle();
+    expect(renders.filter((row) => row === 3).length).toBe(before + 1);
+  });
+
+  it('keeps its rows, heights and scroll position while its page is hidden', async () => {
+    const { list, scrollTo, shown } = await mountList();
+    await scrollTo(1000);
+    await scrollTo(900);
+    hidden = true;
+    await act(async () => {
+      for (const observer of FakeObserver.all) for (const target of observer.targets) observer.report(target);
+    });
+    expect(list.scrollTop).toBe(900);
+    expect(shown()).toEqual([7, 8, 9, 10, 11, 12, 13]);
+    expect((list.firstElementChild as HTMLElement).style.height).toBe('10000px');
   });
 
   it('shows nothing in a slot whose row left the list, and an empty list has no rows', async () => {

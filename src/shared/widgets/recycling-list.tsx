@@ -1,9 +1,9 @@
 import {
+  createContext,
   memo,
   type ReactElement,
   useCallback,
   useEffect,
-  useId,
   useLayoutEffect,
   useReducer,
   useRef,
@@ -12,6 +12,27 @@ import styles from './recycling-list.module.css';
 
 /** Height counted for a row that has not been measured while no row has been. */
 const FIRST_ESTIMATE = 40;
+
+/**
+ * Counts the times the row around it came into range in its place. A row that reads it renders
+ * each time it comes into view, also when its place had kept it ready.
+ */
+export const RowShown = createContext(0);
+
+/** How long after the last scroll the list counts as at rest (ms). */
+const REST_MS = 150;
+
+/** Sorts slots in place by the rows they show; slots that show nothing go last. */
+function sortByRow(order: number[], slots: readonly (number | null)[]): void {
+  const rank = (slot: number) => slots[slot] ?? Number.POSITIVE_INFINITY;
+  order.sort((a, b) => rank(a) - rank(b) || a - b);
+}
+
+function inRowOrder(order: readonly number[], slots: readonly (number | null)[]): boolean {
+  const sorted = [...order];
+  sortByRow(sorted, slots);
+  return sorted.every((slot, i) => slot === order[i]);
+}
 
 /** Slots kept with rows out of range, ready for rows coming in, beyond those the range needs. */
 const SPARE_SLOTS = 2;
@@ -151,15 +172,15 @@ export class RowMetrics {
 }
 
 interface SlotProps {
-  id: string;
   row: number | null;
+  shown: number;
   top: number;
   content: ReactElement | null;
   observe: (element: HTMLElement, row: number) => () => void;
 }
 
 /** One place in the list; it shows a row, or nothing while the range needs fewer places. */
-const Slot = memo(function Slot({ id, row, top, content, observe }: SlotProps) {
+const Slot = memo(function Slot({ row, shown, top, content, observe }: SlotProps) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     if (row === null || !ref.current) return;
@@ -167,8 +188,8 @@ const Slot = memo(function Slot({ id, row, top, content, observe }: SlotProps) {
   }, [row, observe]);
   if (row === null) return null;
   return (
-    <div ref={ref} id={id} className={styles.slot} style={{ top }}>
-      {content}
+    <div ref={ref} className={styles.slot} style={{ top }}>
+      <RowShown.Provider value={shown}>{content}</RowShown.Provider>
     </div>
   );
 });
@@ -178,7 +199,10 @@ export interface RecyclingListProps {
   /** The element of row `index`; handing back the same element for a row keeps it from rendering. */
   renderRow: (index: number) => ReactElement;
   testId: string;
-  /** How far beyond each edge of the visible part rows are kept in the document (px). */
+  /**
+   * How far beyond the edge the list moves towards rows are kept in the document (px); at rest,
+   * beyond both edges.
+   */
   overscan?: number;
 }
 
@@ -194,7 +218,15 @@ export function RecyclingList({ count, renderRow, testId, overscan = 200 }: Recy
     metrics: RowMetrics;
     viewport: number;
     scrollTop: number;
+    /** 1 while the list scrolls down, -1 while it scrolls up, 0 at rest. */
+    direction: number;
+    /** No scroll for a moment: the places may be put in the order of their rows. */
+    atRest: boolean;
     slots: (number | null)[];
+    /** The slots in the order their places stand in the document. */
+    order: number[];
+    /** Per slot, the times its row came into range there. */
+    shown: number[];
     range: [number, number];
     rowOf: Map<Element, number>;
     observer: ResizeObserver | null;
@@ -203,7 +235,11 @@ export function RecyclingList({ count, renderRow, testId, overscan = 200 }: Recy
     metrics: new RowMetrics(),
     viewport: 0,
     scrollTop: 0,
+    direction: 0,
+    atRest: true,
     slots: [],
+    order: [],
+    shown: [],
     range: [0, -1],
     rowOf: new Map(),
     observer: null,
@@ -214,8 +250,8 @@ export function RecyclingList({ count, renderRow, testId, overscan = 200 }: Recy
   const rangeNow = useCallback((): [number, number] => {
     const { metrics } = s;
     if (metrics.count === 0) return [0, -1];
-    const first = metrics.rowAt(Math.max(0, s.scrollTop - overscan));
-    const last = metrics.rowAt(s.scrollTop + s.viewport + overscan);
+    const first = metrics.rowAt(Math.max(0, s.scrollTop - (s.direction > 0 ? 0 : overscan)));
+    const last = metrics.rowAt(s.scrollTop + s.viewport + (s.direction < 0 ? 0 : overscan));
     return [first, last];
   }, [s, overscan]);
 
@@ -229,7 +265,9 @@ export function RecyclingList({ count, renderRow, testId, overscan = 200 }: Recy
       const element = scroller.current;
       const top = element ? element.scrollTop : s.scrollTop;
       for (const entry of entries) {
-        const height = entry.contentRect.height;
+        const { width, height } = entry.contentRect;
+        // A page that is hidden reports its boxes at no size: that says nothing of their heights.
+        if (width === 0 && height === 0) continue;
         if (entry.target === element) {
           if (height !== s.viewport) {
             s.viewport = height;
@@ -274,14 +312,26 @@ export function RecyclingList({ count, renderRow, testId, overscan = 200 }: Recy
     if (!element) return;
     const observer = observerOf();
     observer.observe(element);
+    let rest: ReturnType<typeof setTimeout> | undefined;
     const onScroll = () => {
-      s.scrollTop = element.scrollTop;
+      s.atRest = false;
+      clearTimeout(rest);
+      rest = setTimeout(() => {
+        s.atRest = true;
+        s.direction = 0;
+        const [first, last] = rangeNow();
+        if (!inRowOrder(s.order, s.slots) || first !== s.range[0] || last !== s.range[1]) rerender();
+      }, REST_MS);
+      const top = element.scrollTop;
+      if (top !== s.scrollTop) s.direction = top > s.scrollTop ? 1 : -1;
+      s.scrollTop = top;
       const [first, last] = rangeNow();
       if (first !== s.range[0] || last !== s.range[1]) rerender();
     };
     element.addEventListener('scroll', onScroll, { passive: true });
     return () => {
       element.removeEventListener('scroll', onScroll);
+      clearTimeout(rest);
       observer.unobserve(element);
     };
   }, [s, observerOf, rangeNow]);
@@ -294,37 +344,44 @@ export function RecyclingList({ count, renderRow, testId, overscan = 200 }: Recy
     [s],
   );
 
-  const id = useId();
-  const slotId = (slot: number) => `${id}${slot}`;
   const [first, last] = rangeNow();
   const slots = assignSlots(s.slots, first, Math.min(last, count - 1), count);
-  // The places stand in the document in no particular order: assistive technology is given the
-  // rows in their order.
-  const inOrder = slots
-    .map((row, slot) => ({ row, slot }))
-    .filter((place): place is { row: number; slot: number } => place.row !== null)
-    .sort((a, b) => a.row - b.row)
-    .map(({ slot }) => slotId(slot))
-    .join(' ');
+  // While the list scrolls, places keep their order in the document (a place that moved there would
+  // be laid out anew); at rest they are put in the order of their rows, for the keyboard and
+  // assistive technology.
+  const order = s.order.filter((slot) => slot < slots.length);
+  for (let slot = 0; slot < slots.length; slot++) if (!order.includes(slot)) order.push(slot);
+  if (s.atRest) sortByRow(order, slots);
+  const [wasFirst, wasLast] = s.range;
+  const shown = slots.map((row, slot) => {
+    const before = s.shown[slot] ?? 0;
+    if (row === null || row < first || row > last) return before;
+    const had = s.slots[slot] ?? null;
+    return had === row && had >= wasFirst && had <= wasLast ? before : before + 1;
+  });
   useLayoutEffect(() => {
     s.slots = slots;
+    s.order = order;
+    s.shown = shown;
     s.range = [first, last];
   });
 
   return (
     <div ref={scroller} data-testid={testId} className={styles.scroller}>
-      <div className={styles.content} style={{ height: s.metrics.total() }} aria-owns={inOrder || undefined}>
-        {slots.map((row, slot) => (
-          <Slot
-            // biome-ignore lint/suspicious/noArrayIndexKey: a slot is its place in the list
-            key={slot}
-            id={slotId(slot)}
-            row={row}
-            top={row === null ? 0 : s.metrics.offsetOf(row)}
-            content={row === null ? null : renderRow(row)}
-            observe={observe}
-          />
-        ))}
+      <div className={styles.content} style={{ height: s.metrics.total() }}>
+        {order.map((slot) => {
+          const row = slots[slot] ?? null;
+          return (
+            <Slot
+              key={slot}
+              row={row}
+              shown={shown[slot] ?? 0}
+              top={row === null ? 0 : s.metrics.offsetOf(row)}
+              content={row === null ? null : renderRow(row)}
+              observe={observe}
+            />
+          );
+        })}
       </div>
     </div>
   );
