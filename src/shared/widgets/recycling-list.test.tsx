@@ -145,6 +145,14 @@ afterEach(() => vi.unstubAllGlobals());
 
 const settle = () => act(async () => {});
 
+/** Rows of the RowShown case: each render is noted. */
+const renders: number[] = [];
+function Row({ index }: { index: number }) {
+  useContext(RowShown);
+  renders.push(index);
+  return <div>row {index}</div>;
+}
+
 async function mountList(count = 100) {
   const renderRow = vi.fn((index: number) => <div>row {index}</div>);
   render(
@@ -228,12 +236,7 @@ describe('RecyclingList', () => {
 
   it('renders a row that reads RowShown again when it comes back into range from a place that kept it', async () => {
     for (const row of [0, 1, 2, 3, 4]) rowHeights.set(`row ${row}`, 300);
-    const renders: number[] = [];
-    function Row({ index }: { index: number }) {
-      useContext(RowShown);
-      renders.push(index);
-      return <div>row {index}</div>;
-    }
+    renders.length = 0;
     const elements = new Map<number, ReactElement>();
     const renderRow = (index: number) => {
       if (!elements.has(index)) elements.set(index, <Row index={index} />);
