@@ -41,8 +41,9 @@ export function PostListLoadingWidget() {
 }
 
 /**
- * A row that shows nothing. It keeps one pixel of height: the virtualised list never renders a row
- * it has measured at zero height at the top, so the row could not turn into the loading row later.
+ * A row that shows nothing. It keeps one pixel of height: the list's first row in range is the last
+ * one starting at the top, so a row of no height there would never be in range again and could not
+ * turn into the loading row later.
  */
 export function EmptyRow() {
   return <div data-testid="list-empty-row" style={{ height: 1 }} />;
