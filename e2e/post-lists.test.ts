@@ -69,14 +69,7 @@ describe('post lists', () => {
       await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await page.waitForTimeout(300);
     }
-    // The cards stand in the document in no particular order: the last is the lowest on the page.
-    const lowestCard = () =>
-      list.evaluate((el) => {
-        const cards = [...el.querySelectorAll('[data-testid="post-card"]')];
-        const tops = cards.map((card) => card.getBoundingClientRect().top);
-        return cards[tops.indexOf(Math.max(...tops))]?.textContent ?? '';
-      });
-    await expect.poll(lowestCard).toContain('number 29');
+    await expect.poll(() => list.getByTestId('post-card').last().textContent()).toContain('number 29');
 
     // 2 seconds on, scrolling back over row n - 8 asks for the page after post 29 (the stand-in has
     // nothing older).
