@@ -40,10 +40,10 @@ const SPARE_SLOTS = 2;
 /**
  * Which row each slot shows. A slot keeps its row while the row is in range, and after it left the
  * range until a row coming in needs the place: the slot of the row farthest out is taken first, and
- * a new slot is added only when every slot shows a row in range. Slots never change places in the
- * document, so a row that comes into view updates the DOM of one that left rather than building
- * its own. Beyond `spare` slots with rows out of range, the farthest ones let go of their rows, and
- * a slot whose row is no longer in the list shows nothing.
+ * a new slot is added only when every slot shows a row in range. So a row that comes into view
+ * updates the DOM of one that left rather than building its own. Beyond `spare` slots with rows
+ * out of range, the farthest ones let go of their rows, and a slot whose row is no longer in the
+ * list shows nothing.
  */
 export function assignSlots(
   previous: readonly (number | null)[],
