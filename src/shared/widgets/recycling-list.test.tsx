@@ -67,12 +67,12 @@ describe('assignSlots', () => {
 });
 
 describe('RowMetrics', () => {
-  it('counts unmeasured rows as 40 px until the first rows are measured, then as their mean for good', () => {
+  it('counts unmeasured rows as 120 px until the first rows are measured, then as their mean for good', () => {
     const metrics = new RowMetrics();
     metrics.setCount(5);
-    expect(metrics.total()).toBe(200);
-    expect(metrics.measure(0, 100)).toBe(60);
-    expect(metrics.measure(1, 200)).toBe(160);
+    expect(metrics.total()).toBe(600);
+    expect(metrics.measure(0, 100)).toBe(-20);
+    expect(metrics.measure(1, 200)).toBe(80);
     metrics.settleEstimate();
     // Rows 2 to 4 count as 150 each now, and still do after row 2 is measured.
     expect([metrics.offsetOf(2), metrics.offsetOf(3), metrics.total()]).toEqual([300, 450, 750]);
@@ -235,7 +235,6 @@ describe('RecyclingList', () => {
   });
 
   it('renders a row that reads RowShown again when it comes back into range from a place that kept it', async () => {
-    for (const row of [0, 1, 2, 3, 4]) rowHeights.set(`row ${row}`, 300);
     renders.length = 0;
     const elements = new Map<number, ReactElement>();
     const renderRow = (index: number) => {
@@ -246,13 +245,20 @@ describe('RecyclingList', () => {
     await settle();
     await settle();
     const list = screen.getByTestId('list');
-    // Rows 0 to 2 fill the 600 px; row 3 waits in a place of its own, out of range.
-    expect(list.textContent).toContain('row 3');
-    const before = renders.filter((row) => row === 3).length;
-    list.scrollTop = 400;
-    fireEvent.scroll(list);
-    await settle();
-    expect(renders.filter((row) => row === 3).length).toBe(before + 1);
+    const scrollTo = async (top: number) => {
+      list.scrollTop = top;
+      fireEvent.scroll(list);
+      await settle();
+    };
+    await scrollTo(1000);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    // At rest rows 8 to 16 are in range. Moving down a little leaves rows 8 and 9 out of range, kept
+    // in their places; moving up a little brings them back.
+    await scrollTo(1010);
+    expect(list.textContent).toContain('row 8');
+    const before = renders.filter((row) => row === 8).length;
+    await scrollTo(1005);
+    expect(renders.filter((row) => row === 8).length).toBe(before + 1);
   });
 
   it('keeps its rows, heights and scroll position while its page is hidden', async () => {

@@ -10,8 +10,11 @@ import {
 } from 'react';
 import styles from './recycling-list.module.css';
 
-/** Height counted for a row that has not been measured while no row has been. */
-const FIRST_ESTIMATE = 40;
+/**
+ * Height counted for a row that has not been measured while no row has been: about a card without
+ * a picture, so the first rendering builds few rows that the measuring then takes down again.
+ */
+const FIRST_ESTIMATE = 120;
 
 /**
  * Counts the times the row around it came into range in its place. A row that reads it renders
@@ -75,7 +78,7 @@ export function assignSlots(
 }
 
 /**
- * Row heights and their offsets. An unmeasured row counts as 40 px until the first rows have been
+ * Row heights and their offsets. An unmeasured row counts as 120 px until the first rows have been
  * measured, then as their mean; that estimate stays, so rows already placed never move because
  * another row was measured.
  */
