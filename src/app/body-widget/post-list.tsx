@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { memo, type ReactElement, useCallback, useEffect, useMemo, useRef } from 'react';
+import { memo, type ReactElement, useEffect, useRef } from 'react';
 import { useSelector, useStore } from 'react-redux';
 import { useLocalization } from '../../localization/localization-context';
 import type { CorvenaliaPost } from '../../model/corvenalia-post';
@@ -77,24 +77,9 @@ export function ListScroller({
   renderRow: (index: number) => ReactElement;
   testId: string;
 }) {
-  // A row element is made once for this `renderRow`: a row that stays in view while the list
-  // renders for another is handed back unchanged and skipped.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new `renderRow` starts a new cache
-  const rows = useMemo(() => new Map<number, ReactElement>(), [renderRow]);
-  const rowElement = useCallback(
-    (index: number) => {
-      let row = rows.get(index);
-      if (!row) {
-        row = renderRow(index);
-        rows.set(index, row);
-      }
-      return row;
-    },
-    [rows, renderRow],
-  );
   return (
     <IonContent scrollY={false}>
-      <RecyclingList count={count} renderRow={rowElement} testId={testId} />
+      <RecyclingList count={count} renderRow={renderRow} testId={testId} />
     </IonContent>
   );
 }

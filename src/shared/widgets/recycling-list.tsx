@@ -5,6 +5,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useReducer,
   useRef,
 } from 'react';
@@ -199,7 +200,7 @@ const Slot = memo(function Slot({ row, shown, top, content, observe }: SlotProps
 
 export interface RecyclingListProps {
   count: number;
-  /** The element of row `index`; handing back the same element for a row keeps it from rendering. */
+  /** The element of row `index`: asked once per row for each `renderRow`; a new one builds the rows again. */
   renderRow: (index: number) => ReactElement;
   testId: string;
   /**
@@ -249,6 +250,18 @@ export function RecyclingList({ count, renderRow, testId, overscan = 200 }: Recy
   };
   const s = state.current;
   s.metrics.setCount(count);
+  // A row's element is made once for this `renderRow`: a row that stays in view while the list
+  // renders for another is handed back unchanged and skipped.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new `renderRow` starts a new cache
+  const elements = useMemo(() => new Map<number, ReactElement>(), [renderRow]);
+  const elementOf = (row: number): ReactElement => {
+    let element = elements.get(row);
+    if (!element) {
+      element = renderRow(row);
+      elements.set(row, element);
+    }
+    return element;
+  };
 
   const rangeNow = useCallback((): [number, number] => {
     const { metrics } = s;
@@ -348,7 +361,7 @@ export function RecyclingList({ count, renderRow, testId, overscan = 200 }: Recy
   );
 
   const [first, last] = rangeNow();
-  const slots = assignSlots(s.slots, first, Math.min(last, count - 1), count);
+  const slots = assignSlots(s.slots, first, last, count);
   // While the list scrolls, places keep their order in the document (a place that moved there would
   // be laid out anew); at rest they are put in the order of their rows, for the keyboard and
   // assistive technology.
@@ -380,7 +393,7 @@ export function RecyclingList({ count, renderRow, testId, overscan = 200 }: Recy
               row={row}
               shown={shown[slot] ?? 0}
               top={row === null ? 0 : s.metrics.offsetOf(row)}
-              content={row === null ? null : renderRow(row)}
+              content={row === null ? null : elementOf(row)}
               observe={observe}
             />
           );
