@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { StrictMode, useContext } from 'react';
+import { Profiler, StrictMode, useContext } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { assignSlots, RecyclingList, RowMetrics, RowShown } from './recycling-list';
 
@@ -234,10 +234,15 @@ describe('RecyclingList', () => {
     expect(list.scrollTop).toBe(950);
   });
 
-  it('renders a row that reads RowShown again when it comes back into range from a place that kept it', async () => {
+  it('renders nothing while rows only leave the range, and a row that reads RowShown again when it comes back from a place that kept it', async () => {
     renders.length = 0;
     const renderRow = (index: number) => <Row index={index} />;
-    render(<RecyclingList count={100} renderRow={renderRow} testId="list" />);
+    const commits = vi.fn();
+    render(
+      <Profiler id="list" onRender={commits}>
+        <RecyclingList count={100} renderRow={renderRow} testId="list" />
+      </Profiler>,
+    );
     await settle();
     await settle();
     const list = screen.getByTestId('list');
@@ -250,7 +255,9 @@ describe('RecyclingList', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
     // At rest rows 8 to 16 are in range. Moving down a little leaves rows 8 and 9 out of range, kept
     // in their places; moving up a little brings them back.
+    commits.mockClear();
     await scrollTo(1010);
+    expect(commits).not.toHaveBeenCalled();
     expect(list.textContent).toContain('row 8');
     const before = renders.filter((row) => row === 8).length;
     await scrollTo(1005);

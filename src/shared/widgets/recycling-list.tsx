@@ -38,6 +38,10 @@ function inRowOrder(order: readonly number[], slots: readonly (number | null)[])
   return sorted.every((slot, i) => slot === order[i]);
 }
 
+function sameSlots(a: readonly (number | null)[], b: readonly (number | null)[]): boolean {
+  return a.length === b.length && a.every((row, slot) => row === b[slot]);
+}
+
 /** Slots kept with rows out of range, ready for rows coming in, beyond those the range needs. */
 const SPARE_SLOTS = 2;
 
@@ -328,21 +332,39 @@ export function RecyclingList({ count, renderRow, testId, overscan = 200 }: Recy
     if (!element) return;
     const observer = observerOf();
     observer.observe(element);
+    // One timer for the rest after the last scroll: a scroll while it runs only notes the time, and
+    // the timer waits on from there (a timer set and cleared on every scroll costs each frame).
     let rest: ReturnType<typeof setTimeout> | undefined;
+    let lastScroll = 0;
+    const settle = () => {
+      const wait = lastScroll + REST_MS - performance.now();
+      if (wait > 0) {
+        rest = setTimeout(settle, wait);
+        return;
+      }
+      rest = undefined;
+      s.atRest = true;
+      s.direction = 0;
+      const [first, last] = rangeNow();
+      if (!inRowOrder(s.order, s.slots) || first !== s.range[0] || last !== s.range[1]) rerender();
+    };
     const onScroll = () => {
       s.atRest = false;
-      clearTimeout(rest);
-      rest = setTimeout(() => {
-        s.atRest = true;
-        s.direction = 0;
-        const [first, last] = rangeNow();
-        if (!inRowOrder(s.order, s.slots) || first !== s.range[0] || last !== s.range[1]) rerender();
-      }, REST_MS);
+      lastScroll = performance.now();
+      rest ??= setTimeout(settle, REST_MS);
       const top = element.scrollTop;
       if (top !== s.scrollTop) s.direction = top > s.scrollTop ? 1 : -1;
       s.scrollTop = top;
       const [first, last] = rangeNow();
-      if (first !== s.range[0] || last !== s.range[1]) rerender();
+      if (first === s.range[0] && last === s.range[1]) return;
+      // Rows only leaving the range stay in their places as they are: nothing to render.
+      const [wasFirst, wasLast] = s.range;
+      const leavingOnly = first >= wasFirst && last <= wasLast;
+      if (leavingOnly && sameSlots(assignSlots(s.slots, first, last, s.metrics.count), s.slots)) {
+        s.range = [first, last];
+        return;
+      }
+      rerender();
     };
     element.addEventListener('scroll', onScroll, { passive: true });
     return () => {
