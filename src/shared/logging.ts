@@ -82,6 +82,8 @@ export function localTimestamp(at: Date = new Date()): string {
 }
 
 function currentUser(): string {
+  // Nobody signed in is the common case before the sign-in: answered without building an error.
+  if (KeycloakService.token === null) return NO_USER;
   try {
     return new KeycloakService().getUserId() ?? NO_USER;
   } catch {
