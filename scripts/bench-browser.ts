@@ -9,9 +9,10 @@ import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/harness';
 import { startStandin } from '../standin/server';
 import calendarMonthSwitch from './bench/calendar-month-switch';
-import type { BenchContext, Figure } from './bench/common';
+import { type BenchContext, type Figure, median } from './bench/common';
 import compression from './bench/compression';
 import listScroll from './bench/list-scroll';
+import { referenceMs } from './bench/machine-reference';
 import startUp from './bench/start-up';
 
 const DIST = 'dist';
@@ -78,9 +79,14 @@ const steps: [string, (c: BenchContext, dist: string) => Promise<Figure[]>][] = 
   ['compression', compression],
 ];
 let failed = false;
+const reference: [string, number][] = [];
+const noteReference = async (when: string) => {
+  reference.push([when, await referenceMs(browser)]);
+};
 try {
   for (const [name, step] of steps) {
     if (only && !only.includes(name)) continue;
+    await noteReference(name);
     try {
       figures.push(...(await step(ctx, DIST)));
     } catch (error) {
@@ -90,6 +96,13 @@ try {
       );
     }
   }
+  await noteReference('end');
+  figures.unshift({
+    name: 'machine reference: a fixed script at 1x (median of the steps)',
+    value: median(reference.map(([, ms]) => ms)),
+    unit: 'ms',
+    detail: `${reference.map(([when, ms]) => `${when} ${ms.toFixed(0)}`).join(', ')} ms; the 4x figures grow with it`,
+  });
 } finally {
   await browser.close();
   await standin.close();
