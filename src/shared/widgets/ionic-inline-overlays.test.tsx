@@ -24,6 +24,11 @@ function renderModal(props: { keepContentsMounted?: boolean } = {}) {
   return { ...view, ref, onDidDismiss, onWillPresent };
 }
 
+// ion-app puts its start-up work off until the browser is idle, and jsdom has no idle callback, so
+// ion-app would set a timer instead. Its first render comes after the test has taken it out again,
+// and that timer could fire once this file's window is gone. Idle never comes here.
+window.requestIdleCallback = () => 0;
+
 describe('inline Ionic overlays', () => {
   it('mounts the contents from "will present" until "did dismiss", then tells the screen', () => {
     const { ref, onDidDismiss, onWillPresent } = renderModal();
