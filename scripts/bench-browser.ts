@@ -64,6 +64,12 @@ const standin = await startStandin({ port: 0, appDir: DIST, testControl: true })
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: [
+    // The driver's DevTools connection has V8 take a stack trace with line numbers for each Error
+    // built, and V8 finds line numbers lazily, by parsing the script again: React's module builds
+    // five errors as it loads, which re-parses the whole first chunk (about 35 ms at 1x, 140 ms at 4x).
+    // A browser without DevTools attached takes no such trace. Line numbers noted while compiling
+    // leave the start as fast as a browser without the connection (measured both ways at 1x).
+    '--js-flags=--no-enable-lazy-source-positions',
     `--ignore-certificate-errors-spki-list=${standin.spkiHash}`,
     '--disable-gpu',
     '--disable-quic',
