@@ -20,6 +20,17 @@ export function useCalendarBloc(): CalendarBloc {
 }
 
 /**
+ * One value read from the calendar state, re-rendering the caller only when a notification changes
+ * it. `read` returns a primitive (compared with `Object.is`).
+ */
+export function useCalendarValue<T extends string | number | boolean | null | undefined>(
+  read: (bloc: CalendarBloc) => T,
+): T {
+  const bloc = useCalendarBlocUnsubscribed();
+  return useSyncExternalStore(bloc.subscribe, () => read(bloc));
+}
+
+/**
  * The calendar state without re-rendering the caller on its notifications, for parts that take
  * everything of it that they show through their props.
  */

@@ -1,5 +1,5 @@
 import { chevronBack, chevronForward } from 'ionicons/icons';
-import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { DAY_MS, DateTime } from '../../../shared/date-time';
 import { DateUtil } from '../../../shared/date-util';
 import { Curves, PageController } from '../../../shared/widgets/dotted-page-widget/page-controller';
@@ -13,7 +13,7 @@ import {
   useScreenWidth,
 } from './calendar-bloc-context';
 import styles from './calendar-body.module.css';
-import { CalendarDayWidget } from './calendar-day';
+import { type CalendarDayCell, CalendarDayCells } from './calendar-day';
 import { CalendarPageView, INITIAL_PAGE } from './calendar-page-view';
 
 export enum DIRECTION {
@@ -246,12 +246,13 @@ const CalendarBodyWeekDaysWidget = memo(function CalendarBodyWeekDaysWidget({
   );
 });
 
-function Grid({ children }: { children: ReactNode }) {
-  return (
-    <div data-testid="calendar-grid" className={styles.grid}>
-      {children}
-    </div>
-  );
+/** The days of a page, in the grid's columns. */
+function DayCells(props: {
+  cells: readonly CalendarDayCell[];
+  size: number;
+  onSelect(date: DateTime): void;
+}) {
+  return <CalendarDayCells {...props} className={styles.grid} squareClassName={styles.square ?? ''} />;
 }
 
 interface PageProps {
@@ -287,34 +288,20 @@ export const CalendarMonthViewWidget = memo(function CalendarMonthViewWidget({
   const count = leading + days + 7 - trailingColumn;
   const selectDay = useSelectDay(bloc);
 
-  const cells = Array.from({ length: count }, (_, i) => {
+  const cells = Array.from({ length: count }, (_, i): CalendarDayCell => {
     const d = i + 1 - leading;
     const date = DateTime.local(y, m, d);
-    const previous = i < leading;
-    const next = i >= leading + days;
-    const inMonth = !previous && !next;
+    const inMonth = i >= leading && i < leading + days;
     const dayMs = inMonth ? DateTime.utc(y, m, d).ms : Number.NaN;
-    const color = inMonth ? (isWeekendColumn(bloc, i % 7) ? PINK : BLACK) : GREY;
-    // Cells are keyed by position: another month updates them in place instead of making new ones.
-    return (
-      // biome-ignore lint/suspicious/noArrayIndexKey: the position is the cell's identity
-      <div key={i} className={styles.square}>
-        <CalendarDayWidget
-          isSelected={dayMs === selectedMs}
-          isToday={dayMs === todayMs}
-          date={date}
-          isPreviousMonth={previous}
-          isNextMonth={next}
-          index={i}
-          color={color}
-          size={daySize}
-          onSelect={selectDay}
-          {...dayContent(bloc, date)}
-        />
-      </div>
-    );
+    return {
+      date,
+      isSelected: dayMs === selectedMs,
+      isToday: dayMs === todayMs,
+      color: inMonth ? (isWeekendColumn(bloc, i % 7) ? PINK : BLACK) : GREY,
+      ...dayContent(bloc, date),
+    };
   });
-  return <Grid>{cells}</Grid>;
+  return <DayCells cells={cells} size={daySize} onSelect={selectDay} />;
 });
 
 /** One week of the grid: the week that holds the day of `dayMs` (UTC midnight). */
@@ -328,23 +315,14 @@ export const CalendarWeekViewWidget = memo(function CalendarWeekViewWidget({
   const fd = bloc.firstDayOfWeek;
   const week = DateUtil.getDaysInWeek(DateTime.fromMs(dayMs, true), fd);
   const selectDay = useSelectDay(bloc);
-  return (
-    <Grid>
-      {week.map((date, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the position is the cell's identity
-        <div key={i} className={styles.square}>
-          <CalendarDayWidget
-            isSelected={date.ms === selectedMs}
-            isToday={date.ms === todayMs}
-            date={date}
-            index={i}
-            color={isWeekendColumn(bloc, i) ? PINK : BLACK}
-            size={daySize}
-            onSelect={selectDay}
-            {...dayContent(bloc, date)}
-          />
-        </div>
-      ))}
-    </Grid>
+  const cells = week.map(
+    (date, i): CalendarDayCell => ({
+      date,
+      isSelected: date.ms === selectedMs,
+      isToday: date.ms === todayMs,
+      color: isWeekendColumn(bloc, i) ? PINK : BLACK,
+      ...dayContent(bloc, date),
+    }),
   );
+  return <DayCells cells={cells} size={daySize} onSelect={selectDay} />;
 });

@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
+import { memo, type ReactElement, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { VList, type VListHandle } from 'virtua';
 import { LocalizedTextWidget } from '../../../localization/localized-text-widget';
 import type { CorvenaliaPost } from '../../../model/corvenalia-post';
@@ -67,9 +67,55 @@ function postsToCards(bloc: CalendarBloc, posts: readonly CorvenaliaPost[], day:
   return ordered.map(({ post }, place) => {
     const own = localDateOf(post);
     const isSerial = own === null || !DateUtil.getDateOnly(own).isAtSameMomentAs(day);
-    const shown = isSerial ? serialCopyOf(post) : post;
-    return { key: `card-${ordered.length - 1 - place}`, card: <DayCard post={shown} style={style} /> };
+    return { key: `card-${ordered.length - 1 - place}`, post: isSerial ? serialCopyOf(post) : post, style };
   });
+}
+
+/** One row of a day: its key, what it shows, and how its content is made from that. */
+interface DayRow {
+  key: string;
+  from: readonly unknown[];
+  content: () => ReactNode;
+}
+
+/** A row's element and what it was made from. */
+interface MadeRow {
+  from: readonly unknown[];
+  element: ReactElement;
+}
+
+const sameItems = (a: readonly unknown[], b: readonly unknown[]) =>
+  a.length === b.length && a.every((item, i) => Object.is(item, b[i]));
+
+/**
+ * The rows' elements, a row that shows the same as in the last render keeping its element: the
+ * list then leaves that row as it is, also when it renders again on its own (a card measured, the
+ * view resized).
+ */
+function useRowElements(rows: readonly DayRow[]): ReactElement[] {
+  const made = useRef(new Map<string, MadeRow>());
+  const now = new Map<string, MadeRow>();
+  for (const { key, from, content } of rows) {
+    const before = made.current.get(key);
+    now.set(
+      key,
+      before && sameItems(before.from, from)
+        ? before
+        : {
+            from,
+            element: (
+              <div key={key} data-testid="day-row">
+                {content()}
+              </div>
+            ),
+          },
+    );
+  }
+  // What was shown becomes the cache once it is on the screen.
+  useLayoutEffect(() => {
+    made.current = now;
+  });
+  return Array.from(now.values(), (row) => row.element);
 }
 
 /** One day of the day view: its special days, then its posts from the earliest, or an empty text. */
@@ -79,25 +125,35 @@ function DayPage({ day, withCards }: { day: DateTime; withCards: boolean }) {
   const holiday = bloc.holidayFor(day);
   const themeday = bloc.themedayFor(day);
   const loading = bloc.isLoadingMonth;
-  const rows: Array<{ key: string; row: ReactNode }> = [];
-  if (holiday) rows.push({ key: 'holiday', row: <DayViewSpecialDayWidget specialDay={holiday} /> });
-  if (themeday) rows.push({ key: 'themeday', row: <DayViewSpecialDayWidget specialDay={themeday} /> });
+  const rows: DayRow[] = [];
+  if (holiday)
+    rows.push({
+      key: 'holiday',
+      from: [holiday],
+      content: () => <DayViewSpecialDayWidget specialDay={holiday} />,
+    });
+  if (themeday)
+    rows.push({
+      key: 'themeday',
+      from: [themeday],
+      content: () => <DayViewSpecialDayWidget specialDay={themeday} />,
+    });
   if (posts) {
     if (withCards) {
-      for (const { key, card } of postsToCards(bloc, posts, day).reverse()) rows.push({ key, row: card });
+      for (const { key, post, style } of postsToCards(bloc, posts, day).reverse())
+        rows.push({ key, from: [post, style], content: () => <DayCard post={post} style={style} /> });
     }
   } else if (!loading) {
+    const messageKey = DateUtil.isPastDay(day) ? 'CALENDAR.empty.past' : 'CALENDAR.empty.future';
     rows.push({
       key: 'empty',
-      row: (
-        <LocalizedTextWidget
-          messageKey={DateUtil.isPastDay(day) ? 'CALENDAR.empty.past' : 'CALENDAR.empty.future'}
-          textAlign="center"
-          className={styles.empty}
-        />
+      from: [messageKey],
+      content: () => (
+        <LocalizedTextWidget messageKey={messageKey} textAlign="center" className={styles.empty} />
       ),
     });
   }
+  const elements = useRowElements(rows);
   // The page is reused for the day that comes into its slot: a new day starts at its top.
   const list = useRef<VListHandle>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the day is the trigger
@@ -107,12 +163,8 @@ function DayPage({ day, withCards }: { day: DateTime; withCards: boolean }) {
   }, [day.ms]);
   // Only the cards near the visible part are in the document.
   return (
-    <VList ref={list} data-testid="day-page" className={styles.list} data={rows}>
-      {({ key, row }) => (
-        <div key={key} data-testid="day-row">
-          {row}
-        </div>
-      )}
+    <VList ref={list} data-testid="day-page" className={styles.list}>
+      {elements}
     </VList>
   );
 }

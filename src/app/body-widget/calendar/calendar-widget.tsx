@@ -1,6 +1,14 @@
 import { IonContent } from '@ionic/react';
 import { checkbox, chevronDown, chevronUp, menu, settingsSharp, squareOutline } from 'ionicons/icons';
-import { type CSSProperties, memo, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  memo,
+  type RefObject,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { useStore } from 'react-redux';
 import type { LocaleLike } from '../../../localization/localization';
 import { useLocalization } from '../../../localization/localization-context';
@@ -16,7 +24,7 @@ import { IonButton, IonIcon, IonItem, IonList } from '../../../shared/widgets/io
 import { PENDINGSTATUS } from '../../../store/reducer';
 import type { AppStore } from '../../../store/store';
 import type { CalendarBloc } from './calendar-bloc';
-import { useCalendarBloc } from './calendar-bloc-context';
+import { useCalendarBlocUnsubscribed, useCalendarValue } from './calendar-bloc-context';
 import { CalendarBodyWidget } from './calendar-body';
 import { CalendarDayViewWidget } from './calendar-day-view';
 import styles from './calendar-widget.module.css';
@@ -27,18 +35,63 @@ const DEFAULT_LOCALE: LocaleLike = { languageCode: 'de', countryCode: 'DE' };
 
 const localeKey = (locale: LocaleLike) => `${locale.languageCode}_${locale.countryCode ?? ''}`;
 
+/** What the screen shows of the store beside the calendar state. */
+interface StoreShown {
+  readonly hasFailedPosts: boolean;
+  /** The first load of a past month. */
+  readonly showBigSpinner: boolean;
+  readonly showSmallSpinner: boolean;
+  /** Counts the changes of the posts by day that came from new lists. */
+  readonly revision: number;
+}
+
+/** The screen's store values, heard by the parts that show them, each for its own value. */
+class StoreShownValue {
+  private value: StoreShown = {
+    hasFailedPosts: false,
+    showBigSpinner: false,
+    showSmallSpinner: false,
+    revision: 0,
+  };
+  private readonly listeners = new Set<() => void>();
+
+  get current(): StoreShown {
+    return this.value;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  set(next: StoreShown): void {
+    const before = this.value;
+    if (
+      before.hasFailedPosts === next.hasFailedPosts &&
+      before.showBigSpinner === next.showBigSpinner &&
+      before.showSmallSpinner === next.showSmallSpinner &&
+      before.revision === next.revision
+    )
+      return;
+    this.value = next;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+/** One of the screen's store values; the caller renders again only when it changes. */
+function useStoreShown<T extends boolean | number>(shown: StoreShownValue, read: (s: StoreShown) => T): T {
+  return useSyncExternalStore(shown.subscribe, () => read(shown.current));
+}
+
 /**
  * Keeps the calendar state in step with the store: the loading flags and the posts by day follow
  * every store change, and the posts by day follow every change of the selected month (which moves
  * the window of repeated occurrences). Answers whether a failed post lies in the selected month.
- * The store's change stream arrives after the screen has rendered the change, so the screen renders
- * again whenever the calendar state has changed with it.
+ * The store's change stream arrives after the screen has rendered the change, so the parts that
+ * show the posts by day render again whenever the calendar state has changed with it.
  */
-function useStoreConnection(
-  bloc: CalendarBloc,
-  store: AppStore,
-): { hasFailedPosts: boolean; showSmallSpinner: boolean; revision: number } {
-  const [shown, setShown] = useState({ hasFailedPosts: false, showSmallSpinner: false, revision: 0 });
+function useStoreConnection(bloc: CalendarBloc, store: AppStore): StoreShownValue {
+  const [shown] = useState(() => new StoreShownValue());
   useEffect(() => {
     let last: readonly unknown[] = [];
     const refill = () => {
@@ -68,11 +121,13 @@ function useStoreConnection(
       // repeats, and the pages it brings into reach render for their new month or selection anyway.
       const mapsChanged = !made.slice(0, 3).every((value, i) => Object.is(value, last[i]));
       last = made;
-      setShown((before) => ({
+      const before = shown.current;
+      shown.set({
         hasFailedPosts,
+        showBigSpinner: bloc.isLoadingMonth && !bloc.monthFetchedOrFuture,
         showSmallSpinner,
         revision: mapsChanged ? before.revision + 1 : before.revision,
-      }));
+      });
     };
     const onStoreChange = () => {
       bloc.updateLoadingStatus(store);
@@ -86,7 +141,7 @@ function useStoreConnection(
       stopStore();
       stopBloc();
     };
-  }, [bloc, store]);
+  }, [bloc, store, shown]);
   return shown;
 }
 
@@ -141,22 +196,74 @@ function useSteadyDayViewHeight(
 
 /**
  * The grid and the day view render on their own for every change of the calendar state; from the
- * screen they take only a change of the posts by day (`revision`), not each of its other renders.
+ * screen they take only a change of the posts by day (`revision`).
  */
-const Grid = memo(function Grid({ revision }: { revision: number }) {
-  return <CalendarBodyWidget revision={revision} />;
+const Grid = memo(function Grid({ shown }: { shown: StoreShownValue }) {
+  return <CalendarBodyWidget revision={useStoreShown(shown, (s) => s.revision)} />;
 });
-const DayView = memo(function DayView(_: { revision: number }) {
+const DayView = memo(function DayView({ shown }: { shown: StoreShownValue }) {
+  useStoreShown(shown, (s) => s.revision);
   return <CalendarDayViewWidget />;
+});
+
+/** The large spinner over the grid, for the first load of a past month. */
+const BigSpinner = memo(function BigSpinner({ shown }: { shown: StoreShownValue }) {
+  if (!useStoreShown(shown, (s) => s.showBigSpinner)) return null;
+  return (
+    <div className={styles.centred}>
+      <CircularSpinner data-testid="BigSpinner" color="primary" className={styles.bigSpinner} />
+    </div>
+  );
+});
+
+/** The row under the legend: the selected day, the switch between month and week, the small spinner. */
+const SelectedDayRow = memo(function SelectedDayRow({ shown }: { shown: StoreShownValue }) {
+  const day = useCalendarValue((bloc) => bloc.formatDateToString({ format: 'yMMMd' }));
+  const showSmallSpinner = useStoreShown(shown, (s) => s.showSmallSpinner);
+  return (
+    <div data-testid="selected-day-row" className={styles.dayRow}>
+      <span data-testid="selected-day" className={styles.selectedDay}>
+        {day}
+      </span>
+      <ExpandButton />
+      <span className={styles.spinnerSlot}>
+        {showSmallSpinner ? (
+          <CircularSpinner data-testid="SmallSpinner" color="primary" className={styles.smallSpinner} />
+        ) : null}
+      </span>
+    </div>
+  );
+});
+
+const ExpandButton = memo(function ExpandButton() {
+  const bloc = useCalendarBlocUnsubscribed();
+  const expanded = useCalendarValue((b) => b.dayViewExpanded);
+  return (
+    <IonButton
+      fill="clear"
+      data-testid="expand-day-view"
+      aria-label={expanded ? 'month' : 'week'}
+      onClick={() => bloc.toggleDayViewExpanded()}
+      className={styles.expandButton}
+    >
+      <IonIcon slot="icon-only" color="primary" icon={expanded ? chevronDown : chevronUp} />
+    </IonButton>
+  );
+});
+
+const Legend = memo(function Legend({ shown }: { shown: StoreShownValue }) {
+  return <CalendarLegendWidget hasFailedPosts={useStoreShown(shown, (s) => s.hasFailedPosts)} />;
 });
 
 /**
  * The calendar tab: its own app bar (side menu, special-day switches) over the month or week grid,
  * the legend, the selected day and the day view. Each time it is shown the selection returns to
- * today; it follows the app's language and asks for the months around the selected one.
+ * today; it follows the app's language and asks for the months around the selected one. The screen
+ * itself renders only for the language and for the switches it shows; each of its parts renders
+ * for what it shows of the calendar state or the store.
  */
 export function CalendarWidget({ onOpenDrawer }: { onOpenDrawer(): void }) {
-  const bloc = useCalendarBloc();
+  const bloc = useCalendarBlocUnsubscribed();
   const store = useStore() as AppStore;
   const locale = useLocalization().locale ?? DEFAULT_LOCALE;
   const key = localeKey(locale);
@@ -180,16 +287,17 @@ export function CalendarWidget({ onOpenDrawer }: { onOpenDrawer(): void }) {
     bloc.fetchPosts(store);
   }, [bloc, store, key]);
 
-  const { hasFailedPosts, showSmallSpinner, revision } = useStoreConnection(bloc, store);
+  const shown = useStoreConnection(bloc, store);
   const column = useRef<HTMLDivElement>(null);
   const dayArea = useRef<HTMLDivElement>(null);
   const dayBox = useRef<HTMLDivElement>(null);
   useSteadyDayViewHeight(column, dayArea, dayBox);
-  const showBigSpinner = bloc.isLoadingMonth && !bloc.monthFetchedOrFuture;
-  const { showHolidays, showThemedays } = bloc;
-  // The bar changes only with the switches; the screen renders for every change of the calendar.
-  const appBar = useMemo(
-    () => (
+  const expanded = useCalendarValue((b) => b.dayViewExpanded);
+  const showHolidays = useCalendarValue((b) => b.showHolidays);
+  const showThemedays = useCalendarValue((b) => b.showThemedays);
+
+  return (
+    <div ref={column} className={styles.column} data-testid="calendar-tab" data-expanded={expanded}>
       <CorvenaliaAppBar
         leading={
           <IonButton data-testid="open-drawer" aria-label="menu" onClick={onOpenDrawer}>
@@ -200,61 +308,19 @@ export function CalendarWidget({ onOpenDrawer }: { onOpenDrawer(): void }) {
           <SpecialDayMenu key="special-days" bloc={bloc} holidays={showHolidays} themedays={showThemedays} />,
         ]}
       />
-    ),
-    [bloc, onOpenDrawer, showHolidays, showThemedays],
-  );
-
-  return (
-    <div
-      ref={column}
-      className={styles.column}
-      data-testid="calendar-tab"
-      data-expanded={bloc.dayViewExpanded}
-    >
-      {appBar}
       <IonContent scrollY={false}>
         <div className={styles.content}>
           <CalendarVerticalDragArea>
             <div className={styles.gridArea}>
-              <Grid revision={revision} />
-              {showBigSpinner ? (
-                <div className={styles.centred}>
-                  <CircularSpinner data-testid="BigSpinner" color="primary" className={styles.bigSpinner} />
-                </div>
-              ) : null}
+              <Grid shown={shown} />
+              <BigSpinner shown={shown} />
             </div>
-            <CalendarLegendWidget hasFailedPosts={hasFailedPosts} />
-            <div data-testid="selected-day-row" className={styles.dayRow}>
-              <span data-testid="selected-day" className={styles.selectedDay}>
-                {bloc.formatDateToString({ format: 'yMMMd' })}
-              </span>
-              <IonButton
-                fill="clear"
-                data-testid="expand-day-view"
-                aria-label={bloc.dayViewExpanded ? 'month' : 'week'}
-                onClick={() => bloc.toggleDayViewExpanded()}
-                className={styles.expandButton}
-              >
-                <IonIcon
-                  slot="icon-only"
-                  color="primary"
-                  icon={bloc.dayViewExpanded ? chevronDown : chevronUp}
-                />
-              </IonButton>
-              <span className={styles.spinnerSlot}>
-                {showSmallSpinner ? (
-                  <CircularSpinner
-                    data-testid="SmallSpinner"
-                    color="primary"
-                    className={styles.smallSpinner}
-                  />
-                ) : null}
-              </span>
-            </div>
+            <Legend shown={shown} />
+            <SelectedDayRow shown={shown} />
           </CalendarVerticalDragArea>
           <div ref={dayArea} className={styles.dayArea}>
             <div ref={dayBox} className={styles.dayBox}>
-              <DayView revision={revision} />
+              <DayView shown={shown} />
             </div>
           </div>
         </div>

@@ -1,5 +1,5 @@
 import { type ReactNode, useRef } from 'react';
-import { useCalendarBloc } from './calendar-bloc-context';
+import { useCalendarBlocUnsubscribed } from './calendar-bloc-context';
 
 /** How far a finger moves up or down before the drag counts as vertical. */
 const TOUCH_SLOP = 18;
@@ -20,7 +20,7 @@ interface Drag {
  * a downward one back to the month grid. Sideways drags are left to the page views inside.
  */
 export function CalendarVerticalDragArea({ children }: { children?: ReactNode }) {
-  const bloc = useCalendarBloc();
+  const bloc = useCalendarBlocUnsubscribed();
   const drag = useRef<Drag | null>(null);
   return (
     <div
