@@ -38,7 +38,7 @@ export function newStore(): { store: AppStore; service: FakePostService } {
 
 /**
  * The set-up of one calendar test: only the date faked (timers stay real), today the local day at
- * noon, a fresh store, console output silenced and, with `viewport`, a 390 x 600 phone viewport.
+ * noon, a fresh store, console output silenced and, with `viewport`, a day view of 390 x 600 on a phone.
  * Undo with `tearDownCalendarTest`.
  */
 export function setUpCalendarTest(
@@ -49,7 +49,12 @@ export function setUpCalendarTest(
 ): { store: AppStore; service: FakePostService } {
   vi.useFakeTimers({ toFake: ['Date'] });
   now(year, month, day);
-  if (viewport) stubViewport(() => ({ width: WIDTH, height: 600 }));
+  // The day page is 600 high, each of its rows 80.
+  if (viewport)
+    stubViewport((target) => ({
+      width: WIDTH,
+      height: target.getAttribute('data-testid') === 'day-page' ? 600 : 80,
+    }));
   vi.spyOn(console, 'log').mockImplementation(() => {});
   return newStore();
 }

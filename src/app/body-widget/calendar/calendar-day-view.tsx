@@ -1,5 +1,4 @@
 import { memo, type ReactElement, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { VList, type VListHandle } from 'virtua';
 import { LocalizedTextWidget } from '../../../localization/localized-text-widget';
 import type { CorvenaliaPost } from '../../../model/corvenalia-post';
 import { cssColor } from '../../../model/material-color';
@@ -8,6 +7,7 @@ import type { SpecialDay } from '../../../model/special-day';
 import { DateTime } from '../../../shared/date-time';
 import { DateUtil } from '../../../shared/date-util';
 import { PageController } from '../../../shared/widgets/dotted-page-widget/page-controller';
+import { VirtualColumn, type VirtualColumnHandle } from '../../../shared/widgets/virtual-column';
 import { CardStyle, SocialMediaPostCardWidget } from '../../social-media-card/social-media-card';
 import type { CalendarBloc } from './calendar-bloc';
 import { useCalendarBloc, useCalendarStore } from './calendar-bloc-context';
@@ -89,8 +89,7 @@ const sameItems = (a: readonly unknown[], b: readonly unknown[]) =>
 
 /**
  * The rows' elements, a row that shows the same as in the last render keeping its element: the
- * list then leaves that row as it is, also when it renders again on its own (a card measured, the
- * view resized).
+ * list then leaves that row as it is. Each row is one element, as the list measures them.
  */
 function useRowElements(rows: readonly DayRow[]): ReactElement[] {
   const made = useRef(new Map<string, MadeRow>());
@@ -155,7 +154,7 @@ function DayPage({ day, withCards }: { day: DateTime; withCards: boolean }) {
   }
   const elements = useRowElements(rows);
   // The page is reused for the day that comes into its slot: a new day starts at its top.
-  const list = useRef<VListHandle>(null);
+  const list = useRef<VirtualColumnHandle>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the day is the trigger
   useEffect(() => {
     // Scrolling costs a layout: only a page that was scrolled is moved.
@@ -163,9 +162,9 @@ function DayPage({ day, withCards }: { day: DateTime; withCards: boolean }) {
   }, [day.ms]);
   // Only the cards near the visible part are in the document.
   return (
-    <VList ref={list} data-testid="day-page" className={styles.list}>
+    <VirtualColumn ref={list} data-testid="day-page" className={styles.list}>
       {elements}
-    </VList>
+    </VirtualColumn>
   );
 }
 
