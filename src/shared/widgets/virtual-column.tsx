@@ -71,7 +71,8 @@ export function VirtualColumn({
   const heights = useRef(new Map<Key, number>());
   const keyOf = useRef(new Map<Element, Key>());
   const scrollTop = useRef(0);
-  const visibleHeight = useRef(FIRST_HEIGHT);
+  // The visible height, once the column was measured.
+  const visibleHeight = useRef<number | null>(null);
   const [span, setSpan] = useState<Span>({ from: 0, to: FIRST_HEIGHT + FAR });
   const [, measured] = useReducer((n: number) => n + 1, 0);
 
@@ -125,7 +126,7 @@ export function VirtualColumn({
   const follow = useRef(() => {});
   follow.current = () => {
     const from = scrollTop.current;
-    const to = from + visibleHeight.current;
+    const to = from + (visibleHeight.current ?? FIRST_HEIGHT);
     const reached = Math.max(0, from - NEAR) >= span.from && to + NEAR <= span.to;
     if (reached && span.to - span.from <= to - from + 2 * FAR + NEAR) return;
     setSpan({ from: Math.max(0, from - FAR), to: to + FAR });
@@ -145,8 +146,13 @@ export function VirtualColumn({
       let changed = false;
       for (const entry of entries) {
         if (entry.target === element) {
+          const first = visibleHeight.current === null;
           visibleHeight.current = heightOf(entry);
-          follow.current();
+          // The first height measured replaces the guess the rows were chosen by.
+          if (first) {
+            const top = scrollTop.current;
+            setSpan({ from: Math.max(0, top - FAR), to: top + visibleHeight.current + FAR });
+          } else follow.current();
           continue;
         }
         const key = keyOf.current.get(entry.target);

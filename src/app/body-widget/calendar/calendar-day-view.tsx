@@ -103,7 +103,7 @@ function useRowElements(rows: readonly DayRow[]): ReactElement[] {
         : {
             from,
             element: (
-              <div key={key} data-testid="day-row">
+              <div key={key} data-testid="day-row" className={styles.row}>
                 {content()}
               </div>
             ),
