@@ -59,7 +59,7 @@ export function VirtualColumn({
   ref,
   'data-testid': testId,
 }: {
-  /** The rows, each with its own key. */
+  /** The rows, each with its own key and each one element (the column measures its elements). */
   children: readonly ReactElement[];
   className?: string;
   ref?: Ref<VirtualColumnHandle>;
