@@ -1,4 +1,4 @@
-import { memo, type ReactElement, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactElement, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { LocalizedTextWidget } from '../../../localization/localized-text-widget';
 import type { CorvenaliaPost } from '../../../model/corvenalia-post';
 import { cssColor } from '../../../model/material-color';
@@ -46,11 +46,6 @@ function serialCopyOf(post: CorvenaliaPost): CorvenaliaPost {
   }
   return copy;
 }
-
-/** A card of the day view; the same post in the same style does not render again. */
-const DayCard = memo(function DayCard({ post, style }: { post: CorvenaliaPost; style: CardStyle }) {
-  return <SocialMediaPostCardWidget post={post} style={style} />;
-});
 
 /**
  * The day's cards, the latest time of day first; posts at the same time keep the day's order. An
@@ -140,7 +135,11 @@ function DayPage({ day, withCards }: { day: DateTime; withCards: boolean }) {
   if (posts) {
     if (withCards) {
       for (const { key, post, style } of postsToCards(bloc, posts, day).reverse())
-        rows.push({ key, from: [post, style], content: () => <DayCard post={post} style={style} /> });
+        rows.push({
+          key,
+          from: [post, style],
+          content: () => <SocialMediaPostCardWidget post={post} style={style} />,
+        });
     }
   } else if (!loading) {
     const messageKey = DateUtil.isPastDay(day) ? 'CALENDAR.empty.past' : 'CALENDAR.empty.future';

@@ -16,6 +16,7 @@ import { LocalizedTextWidget } from '../../../localization/localized-text-widget
 import { cssColor } from '../../../model/material-color';
 import { PostType } from '../../../model/post-types';
 import { SpecialDayType } from '../../../model/special-day';
+import { Emitter } from '../../../platform/emitter';
 import { DateUtil } from '../../../shared/date-util';
 import { CircularSpinner } from '../../../shared/widgets/circular-spinner';
 import { CorvenaliaAppBar } from '../../../shared/widgets/corvenalia-app-bar';
@@ -53,16 +54,13 @@ class StoreShownValue {
     showSmallSpinner: false,
     revision: 0,
   };
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter<void>();
 
   get current(): StoreShown {
     return this.value;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void) => this.changes.subscribe(listener);
 
   set(next: StoreShown): void {
     const before = this.value;
@@ -74,7 +72,7 @@ class StoreShownValue {
     )
       return;
     this.value = next;
-    for (const listener of this.listeners) listener();
+    this.changes.emit();
   }
 }
 
