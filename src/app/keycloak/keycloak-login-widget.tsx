@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { platform } from '../../platform';
@@ -15,6 +15,7 @@ import { type Color, KeycloakUtil, type ThemeColors } from '../../shared/keycloa
 import { KeycloakService } from '../../shared/services/keycloak-service';
 import { cutTokens } from '../../shared/token-cutter';
 import { URLLauncher } from '../../shared/url-launcher';
+import { FixedContent } from '../../shared/widgets/fixed-content';
 import { useIonToast } from '../../shared/widgets/ionic-overlays-on-demand';
 import { SpinnerWidget } from '../../shared/widgets/spinner-widget';
 import { VisibilitySwitcherWidget } from '../../shared/widgets/visibility-switcher';
@@ -198,14 +199,14 @@ export function KeycloakLoginWidget({ services }: { services: SignInServices }) 
 
   return (
     <IonPage data-testid="keycloak-login">
-      <IonContent scrollY={false}>
+      <FixedContent>
         <VisibilitySwitcherWidget
           style={{ width: '100%', height: '100%' }}
           first={<WebView controller={view.controller} />}
           second={<SpinnerWidget />}
           showSecond={loading}
         />
-      </IonContent>
+      </FixedContent>
     </IonPage>
   );
 }

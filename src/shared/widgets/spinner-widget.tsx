@@ -1,5 +1,6 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { CircularSpinner } from './circular-spinner';
+import { FixedContent } from './fixed-content';
 import styles from './spinner-widget.module.css';
 
 /** An indeterminate circular progress indicator in the primary colour, centred in its space. */
@@ -15,9 +16,9 @@ export function SpinnerWidget() {
 export function ScaffoldSpinnerWidget() {
   return (
     <IonPage data-testid="scaffold-spinner">
-      <IonContent scrollY={false}>
+      <FixedContent>
         <SpinnerWidget />
-      </IonContent>
+      </FixedContent>
     </IonPage>
   );
 }
