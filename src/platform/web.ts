@@ -281,10 +281,19 @@ export class WebPush implements PushMessaging {
   }
 }
 
+/** How an installed app's page is shown (its manifest's display); only these may lock. */
+const LOCKABLE_DISPLAY = '(display-mode: fullscreen), (display-mode: standalone)';
+
 export class WebOrientation implements Orientation {
   async lockPortrait(): Promise<void> {
+    // Browsers lock only a page in full screen or an installed app; anywhere else the request is
+    // always refused, after a round trip the first screen would pay for.
+    const lockable =
+      document.fullscreenElement != null ||
+      (typeof matchMedia === 'function' && matchMedia(LOCKABLE_DISPLAY).matches);
+    if (!lockable) return;
     try {
-      // Not every browser can lock; a phone browser outside full screen refuses.
+      // Not every browser can lock even then.
       await (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }).lock?.(
         'portrait',
       );
