@@ -1,5 +1,6 @@
-import { IonContent, IonPage, useIonRouter, useIonViewWillLeave } from '@ionic/react';
+import { IonPage, useIonRouter, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
+import { IonContent } from '../shared/widgets/ionic-on-demand';
 import { type BrowserContext, MyInAppBrowser } from './keycloak/custom-inapp-browser';
 
 export const PRIVACY_ASSET = 'assets/privacy.html';

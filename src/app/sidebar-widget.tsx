@@ -1,4 +1,4 @@
-import { IonContent, useIonRouter } from '@ionic/react';
+import { useIonRouter } from '@ionic/react';
 import {
   addCircleOutline,
   call,
@@ -13,7 +13,7 @@ import { LocalizedTextWidget } from '../localization/localized-text-widget';
 import { KeycloakService } from '../shared/services/keycloak-service';
 import { SocialMediaPostService } from '../shared/services/social-media-post-service';
 import { URLLauncher } from '../shared/url-launcher';
-import { IonIcon, IonItem, IonLabel, IonList } from '../shared/widgets/ionic-on-demand';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '../shared/widgets/ionic-on-demand';
 import { ResetStoreAction } from '../store/actions';
 import type { AppStore } from '../store/store';
 import type { MainTabState } from './main-tab-state';

@@ -1,9 +1,9 @@
-import { IonContent } from '@ionic/react';
 import { memo, type ReactElement, useEffect, useRef } from 'react';
 import { useSelector, useStore } from 'react-redux';
 import { useLocalization } from '../../localization/localization-context';
 import type { CorvenaliaPost } from '../../model/corvenalia-post';
 import { CircularSpinner } from '../../shared/widgets/circular-spinner';
+import { IonContent } from '../../shared/widgets/ionic-on-demand';
 import { RecyclingList } from '../../shared/widgets/recycling-list';
 import type { AppState, PENDINGSTATUS } from '../../store/reducer';
 import type { AppStore, AppThunk } from '../../store/store';

@@ -1,4 +1,4 @@
-import { IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { IonPage, useIonRouter } from '@ionic/react';
 import { arrowBack, language, openOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
@@ -10,7 +10,14 @@ import { Logging } from '../../shared/logging';
 import { SharedPreferenceKey } from '../../shared/services/shared-preferences-service';
 import { CorvenaliaAppBar } from '../../shared/widgets/corvenalia-app-bar';
 import { IonModal } from '../../shared/widgets/ionic-inline-overlays';
-import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '../../shared/widgets/ionic-on-demand';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+} from '../../shared/widgets/ionic-on-demand';
 import { NamedDivider } from '../../shared/widgets/named-divider';
 import { StatefulSwitchListTile } from '../../shared/widgets/stateful-switch-list-tile-widget';
 import { UpdateLocaleAction } from '../../store/actions';

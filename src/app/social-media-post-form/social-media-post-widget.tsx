@@ -1,4 +1,4 @@
-import { IonContent, IonPage, useIonRouter, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
+import { IonPage, useIonRouter, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import {
   arrowUndo,
   close,
@@ -36,7 +36,7 @@ import {
   DottedPage,
   DottedPageViewWidget,
 } from '../../shared/widgets/dotted-page-widget/dotted-pageview-widget';
-import { IonButton, IonIcon } from '../../shared/widgets/ionic-on-demand';
+import { IonButton, IonContent, IonIcon } from '../../shared/widgets/ionic-on-demand';
 import { useIonActionSheet } from '../../shared/widgets/ionic-overlays-on-demand';
 import { KeepAliveWidget } from '../../shared/widgets/keep-alive-widget';
 import { SpinnerWidget } from '../../shared/widgets/spinner-widget';

@@ -16,6 +16,10 @@ import {
   defineCustomElement as defineChip,
 } from '@ionic/core/components/ion-chip.js';
 import {
+  IonContent as ContentElement,
+  defineCustomElement as defineContent,
+} from '@ionic/core/components/ion-content.js';
+import {
   IonDatetime as DatetimeElement,
   defineCustomElement as defineDatetime,
 } from '@ionic/core/components/ion-datetime.js';
@@ -112,6 +116,12 @@ function onDemand<K extends keyof IonicExports>(
 }
 
 const focusEvents = { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' };
+
+export const IonContent = onDemand<'IonContent'>('ion-content', ContentElement, defineContent, {
+  onIonScrollStart: 'ionScrollStart',
+  onIonScroll: 'ionScroll',
+  onIonScrollEnd: 'ionScrollEnd',
+});
 
 export const IonDatetime = onDemand<'IonDatetime'>('ion-datetime', DatetimeElement, defineDatetime, {
   onIonCancel: 'ionCancel',

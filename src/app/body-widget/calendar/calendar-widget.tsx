@@ -1,4 +1,3 @@
-import { IonContent } from '@ionic/react';
 import { checkbox, chevronDown, chevronUp, menu, settingsSharp, squareOutline } from 'ionicons/icons';
 import {
   type CSSProperties,
@@ -21,7 +20,7 @@ import { DateUtil } from '../../../shared/date-util';
 import { CircularSpinner } from '../../../shared/widgets/circular-spinner';
 import { CorvenaliaAppBar } from '../../../shared/widgets/corvenalia-app-bar';
 import { IonPopover } from '../../../shared/widgets/ionic-inline-overlays';
-import { IonButton, IonIcon, IonItem, IonList } from '../../../shared/widgets/ionic-on-demand';
+import { IonButton, IonContent, IonIcon, IonItem, IonList } from '../../../shared/widgets/ionic-on-demand';
 import { PENDINGSTATUS } from '../../../store/reducer';
 import type { AppStore } from '../../../store/store';
 import type { CalendarBloc } from './calendar-bloc';

@@ -1,4 +1,3 @@
-import { IonContent } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { LocalizedTextWidget } from '../../../localization/localized-text-widget';
@@ -7,7 +6,7 @@ import { platform } from '../../../platform';
 import type { TempFile } from '../../../shared/share-util';
 import { CorvenaliaAppBar } from '../../../shared/widgets/corvenalia-app-bar';
 import { IonModal } from '../../../shared/widgets/ionic-inline-overlays';
-import { IonButton, IonIcon } from '../../../shared/widgets/ionic-on-demand';
+import { IonButton, IonContent, IonIcon } from '../../../shared/widgets/ionic-on-demand';
 import { useShownToast } from '../../../shared/widgets/ionic-overlays-on-demand';
 import { SpinnerWidget } from '../../../shared/widgets/spinner-widget';
 import { Crop, type CropState } from './crop';

@@ -1,4 +1,3 @@
-import { IonContent } from '@ionic/react';
 import { arrowBack, crop } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { LocalizedTextWidget } from '../../../localization/localized-text-widget';
@@ -10,7 +9,7 @@ import { CorvenaliaAppBar } from '../../../shared/widgets/corvenalia-app-bar';
 import { DottedPage, PageView } from '../../../shared/widgets/dotted-page-widget/dotted-pageview-widget';
 import { PageController } from '../../../shared/widgets/dotted-page-widget/page-controller';
 import { IonModal } from '../../../shared/widgets/ionic-inline-overlays';
-import { IonButton, IonIcon } from '../../../shared/widgets/ionic-on-demand';
+import { IonButton, IonContent, IonIcon } from '../../../shared/widgets/ionic-on-demand';
 import { ImageCropWidget } from './image-crop-widget';
 import styles from './image-fullscreen-widget.module.css';
 import { useMediaLoaded } from './use-media-loaded';
