@@ -32,6 +32,25 @@ describe('useImageUrl', () => {
     expect(result.current).toEqual({ url: null, error: null });
   });
 
+  it('shows an address made before in the first render, also when a shown source changes to it', async () => {
+    const first = new MemoryImage(Uint8Array.of(1));
+    const second = new MemoryImage(Uint8Array.of(2));
+    const warm = renderHook(() => [useImageUrl(first), useImageUrl(second)]);
+    await waitFor(() => expect(warm.result.current.map((state) => state.url)).toEqual(['blob:1', 'blob:2']));
+    const load = vi.spyOn(second, 'load');
+
+    // A new component, and one whose place now shows another image (a list reusing its rows).
+    const fresh = renderHook(() => useImageUrl(second));
+    expect(fresh.result.current).toEqual({ url: 'blob:2', error: null });
+    const reused = renderHook(({ s }: { s: ImageSource }) => useImageUrl(s), { initialProps: { s: first } });
+    expect(reused.result.current.url).toBe('blob:1');
+    reused.rerender({ s: second });
+    expect(reused.result.current.url).toBe('blob:2');
+    reused.rerender({ s: first });
+    expect(reused.result.current.url).toBe('blob:1');
+    expect(load).not.toHaveBeenCalled();
+  });
+
   it('reports a failed load, and tries again on a later use', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const failure = new Error('gone');

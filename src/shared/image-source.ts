@@ -52,6 +52,9 @@ export class UnavailableImage implements ImageSource {
 
 const byKey = new Map<string, Promise<string>>();
 const byObject = new WeakMap<ImageSource, Promise<string>>();
+/** The addresses of `imageUrl` once made, so a component can show one in its first render. */
+const madeByKey = new Map<string, string>();
+const madeByObject = new WeakMap<ImageSource, string>();
 
 function toObjectUrl(bytes: Uint8Array): string {
   return URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
@@ -68,6 +71,13 @@ export function imageUrl(source: ImageSource): Promise<string> {
   const made = source.load().then(toObjectUrl);
   if (key === null) byObject.set(source, made);
   else byKey.set(key, made);
+  made.then(
+    (url) => {
+      if (key === null) madeByObject.set(source, url);
+      else if (byKey.get(key) === made) madeByKey.set(key, url);
+    },
+    () => {},
+  );
   made.catch((error: unknown) => {
     if (key === null) byObject.delete(source);
     else if (byKey.get(key) === made) byKey.delete(key);
@@ -83,18 +93,32 @@ export interface ImageUrlState {
   readonly error: unknown;
 }
 
+/** The address `imageUrl` has already made for the source, if it has. */
+function madeImageUrl(source: ImageSource): string | null {
+  return (source.cacheKey === null ? madeByObject.get(source) : madeByKey.get(source.cacheKey)) ?? null;
+}
+
 /** A held address of a source's image: `release` says the holder no longer shows it. */
 type UrlHold = { url: Promise<string>; release: () => void };
 
-/** The address in state, loaded in an effect whenever the source changes and released after it. */
-function useHeldImageUrl(source: ImageSource | null, hold: (source: ImageSource) => UrlHold): ImageUrlState {
+/**
+ * The address in state, loaded in an effect whenever the source changes and released after it.
+ * With `made`, an address made before is shown at once: a card that comes back into view, or whose
+ * place in a list now shows another post, has its image in its first layout rather than growing
+ * once the effect has run.
+ */
+function useHeldImageUrl(
+  source: ImageSource | null,
+  hold: (source: ImageSource) => UrlHold,
+  made?: (source: ImageSource) => string | null,
+): ImageUrlState {
   const [state, setState] = useState<{ source: ImageSource | null } & ImageUrlState>({
     source: null,
     url: null,
     error: null,
   });
   useEffect(() => {
-    if (source === null) return;
+    if (source === null || made?.(source)) return;
     let live = true;
     const { url, release } = hold(source);
     url.then(
@@ -105,8 +129,9 @@ function useHeldImageUrl(source: ImageSource | null, hold: (source: ImageSource)
       live = false;
       release();
     };
-  }, [source, hold]);
-  return state.source === source ? state : { url: null, error: null };
+  }, [source, hold, made]);
+  if (state.source === source) return state;
+  return { url: source !== null && made ? made(source) : null, error: null };
 }
 
 /** The cache of `imageUrl` keeps every address: nothing to release. */
@@ -114,7 +139,7 @@ const cachedImageUrl = (source: ImageSource): UrlHold => ({ url: imageUrl(source
 
 /** The displayable address of a source, loaded in an effect whenever the source changes. */
 export function useImageUrl(source: ImageSource | null): ImageUrlState {
-  return useHeldImageUrl(source, cachedImageUrl);
+  return useHeldImageUrl(source, cachedImageUrl, madeImageUrl);
 }
 
 interface Retained {
