@@ -109,46 +109,74 @@ export interface DetailIconOptions {
   size?: number;
 }
 
+/**
+ * The reaction icons made so far, by detail and options. An element is never changed once made, so
+ * a card that shows the same icon again hands React the same element, and React skips it.
+ */
+const detailIcons = new Map<string, ReactElement>();
+
 export class CustomIcons {
   /** The reaction icon of a like, share or comment count; none for any other detail. */
   static getIconForDetail(
     detail: SocialMediaProviderDetail | null | undefined,
     { color = null, enabled = false, size = 25 }: DetailIconOptions = {},
   ): ReactElement | null {
-    const colorStyle = color === null ? {} : { color };
-    switch (detail) {
-      case SocialMediaProviderDetail.likes:
-      case SocialMediaProviderDetail.shares: {
-        const file = `${detail.name === 'likes' ? 'like' : 'share'}_${enabled ? 'filled' : 'empty'}.png`;
-        // An image icon: tinted like a glyph (a mask over the current colour) so `color` applies.
-        const url = iconAssetUrl(file);
-        return createElement('span', {
-          role: 'img',
-          'aria-label': detail.name,
-          'data-icon': file,
-          style: {
-            display: 'inline-block',
-            verticalAlign: 'middle',
-            width: size,
-            height: size,
-            backgroundColor: 'currentColor',
-            maskImage: `url("${url}")`,
-            maskSize: '100% 100%',
-            WebkitMaskImage: `url("${url}")`,
-            WebkitMaskSize: '100% 100%',
-            ...colorStyle,
-          },
-        });
-      }
-      case SocialMediaProviderDetail.comments:
-        return createElement(Glyph, {
-          icon: enabled ? chatbubble : chatbubbleOutline,
-          'aria-label': 'comments',
-          className: enabled ? 'comment-solid' : 'comment-outline',
-          style: { fontSize: size, width: size, height: size, ...colorStyle },
-        });
-      default:
-        return null;
+    if (
+      detail !== SocialMediaProviderDetail.likes &&
+      detail !== SocialMediaProviderDetail.shares &&
+      detail !== SocialMediaProviderDetail.comments
+    ) {
+      return null;
     }
+    const key = `${detail.name} ${enabled} ${size} ${color ?? ''} ${document.baseURI}`;
+    let icon = detailIcons.get(key);
+    if (icon === undefined) {
+      icon = detailIcon(detail, color, enabled, size);
+      detailIcons.set(key, icon);
+    }
+    return icon;
+  }
+}
+
+function detailIcon(
+  detail: SocialMediaProviderDetail,
+  color: string | null,
+  enabled: boolean,
+  size: number,
+): ReactElement {
+  const colorStyle = color === null ? {} : { color };
+  switch (detail) {
+    case SocialMediaProviderDetail.likes:
+    case SocialMediaProviderDetail.shares: {
+      const file = `${detail.name === 'likes' ? 'like' : 'share'}_${enabled ? 'filled' : 'empty'}.png`;
+      // An image icon: tinted like a glyph (a mask over the current colour) so `color` applies.
+      const url = iconAssetUrl(file);
+      return createElement('span', {
+        role: 'img',
+        'aria-label': detail.name,
+        'data-icon': file,
+        style: {
+          display: 'inline-block',
+          verticalAlign: 'middle',
+          width: size,
+          height: size,
+          backgroundColor: 'currentColor',
+          maskImage: `url("${url}")`,
+          maskSize: '100% 100%',
+          WebkitMaskImage: `url("${url}")`,
+          WebkitMaskSize: '100% 100%',
+          ...colorStyle,
+        },
+      });
+    }
+    case SocialMediaProviderDetail.comments:
+      return createElement(Glyph, {
+        icon: enabled ? chatbubble : chatbubbleOutline,
+        'aria-label': 'comments',
+        className: enabled ? 'comment-solid' : 'comment-outline',
+        style: { fontSize: size, width: size, height: size, ...colorStyle },
+      });
+    default:
+      throw new Error(`no icon for ${detail.name}`);
   }
 }

@@ -2,6 +2,7 @@ import {
   createContext,
   memo,
   type ReactElement,
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -364,7 +365,9 @@ export function RecyclingList({ count, renderRow, testId, overscan = 200 }: Recy
         s.range = [first, last];
         return;
       }
-      rerender();
+      // Rows come into range ahead of the edge (the overscan): their rendering may yield to the
+      // frames of the scroll rather than hold one up.
+      startTransition(rerender);
     };
     element.addEventListener('scroll', onScroll, { passive: true });
     return () => {
