@@ -50,14 +50,21 @@ export class UnavailableImage implements ImageSource {
   }
 }
 
-const byKey = new Map<string, Promise<string>>();
-const byObject = new WeakMap<ImageSource, Promise<string>>();
-/** The addresses of `imageUrl` once made, so a component can show one in its first render. */
-const madeByKey = new Map<string, string>();
-const madeByObject = new WeakMap<ImageSource, string>();
+/** An address being made, and the address once it is, so a component can show it in its first render. */
+interface Made {
+  readonly url: Promise<string>;
+  done: string | null;
+}
+
+const byKey = new Map<string, Made>();
+const byObject = new WeakMap<ImageSource, Made>();
 
 function toObjectUrl(bytes: Uint8Array): string {
   return URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+}
+
+function madeFor(source: ImageSource): Made | undefined {
+  return source.cacheKey === null ? byObject.get(source) : byKey.get(source.cacheKey);
 }
 
 /**
@@ -65,26 +72,24 @@ function toObjectUrl(bytes: Uint8Array): string {
  * source without one). A failed load is not kept, so a later call tries again.
  */
 export function imageUrl(source: ImageSource): Promise<string> {
+  const cached = madeFor(source);
+  if (cached) return cached.url;
   const key = source.cacheKey;
-  const cached = key === null ? byObject.get(source) : byKey.get(key);
-  if (cached) return cached;
-  const made = source.load().then(toObjectUrl);
+  const made: Made = { url: source.load().then(toObjectUrl), done: null };
   if (key === null) byObject.set(source, made);
   else byKey.set(key, made);
-  made.then(
+  made.url.then(
     (url) => {
-      if (key === null) madeByObject.set(source, url);
-      else if (byKey.get(key) === made) madeByKey.set(key, url);
+      made.done = url;
     },
-    () => {},
+    (error: unknown) => {
+      if (key === null) byObject.delete(source);
+      else if (byKey.get(key) === made) byKey.delete(key);
+      // The image error's report names the source and its key (the source is its own key).
+      console.log(`${String(error)}\nImage provider: ${String(source)}\nImage key: ${String(source)}`);
+    },
   );
-  made.catch((error: unknown) => {
-    if (key === null) byObject.delete(source);
-    else if (byKey.get(key) === made) byKey.delete(key);
-    // The image error's report names the source and its key (the source is its own key).
-    console.log(`${String(error)}\nImage provider: ${String(source)}\nImage key: ${String(source)}`);
-  });
-  return made;
+  return made.url;
 }
 
 export interface ImageUrlState {
@@ -95,7 +100,7 @@ export interface ImageUrlState {
 
 /** The address `imageUrl` has already made for the source, if it has. */
 function madeImageUrl(source: ImageSource): string | null {
-  return (source.cacheKey === null ? madeByObject.get(source) : madeByKey.get(source.cacheKey)) ?? null;
+  return madeFor(source)?.done ?? null;
 }
 
 /** A held address of a source's image: `release` says the holder no longer shows it. */
