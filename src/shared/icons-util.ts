@@ -110,8 +110,9 @@ export interface DetailIconOptions {
 }
 
 /**
- * The reaction icons made so far, by detail and options. An element is never changed once made, so
- * a card that shows the same icon again hands React the same element, and React skips it.
+ * The reaction icons made so far, by detail and options (their asset addresses rest on the page's
+ * base address, fixed while it lives). An element is never changed once made, so a card that shows
+ * the same icon again hands React the same element, and React skips it.
  */
 const detailIcons = new Map<string, ReactElement>();
 
@@ -128,7 +129,7 @@ export class CustomIcons {
     ) {
       return null;
     }
-    const key = `${detail.name} ${enabled} ${size} ${color ?? ''} ${document.baseURI}`;
+    const key = `${detail.name} ${enabled} ${size} ${color ?? ''}`;
     let icon = detailIcons.get(key);
     if (icon === undefined) {
       icon = detailIcon(detail, color, enabled, size);
