@@ -64,6 +64,38 @@ describe('start-up', () => {
     );
   });
 
+  it('paints its spinner before the texts are read, where the loading screen then shows its own', async () => {
+    const { page, origin } = phone();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/i18n\/\w+\.json$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    // The loading screen waits for the version check long enough to be seen.
+    await control('override', { method: 'GET', path: VERSION_PATH, delayMs: 1500 });
+    const spinnerLook = (where: string) =>
+      page.locator(`${where} [role="progressbar"]`).evaluate((spinner) => {
+        const { x, y, width, height } = spinner.getBoundingClientRect();
+        return { x, y, width, height, color: getComputedStyle(spinner).color };
+      });
+
+    await page.goto(`${origin}/`, { waitUntil: 'commit' });
+    await page.getByTestId('start-screen').getByRole('progressbar').waitFor();
+    const early = await spinnerLook('[data-testid="start-screen"]');
+    // Nothing of the app is built while its texts are read.
+    expect(await page.locator('ion-app').count()).toBe(0);
+
+    release();
+    await page.getByTestId('scaffold-spinner').getByRole('progressbar').waitFor();
+    expect(await visiblePage(page).getAttribute('data-testid')).toBe('scaffold-spinner');
+    expect(await page.getByTestId('start-screen').count()).toBe(0);
+    expect(await spinnerLook('[data-testid="scaffold-spinner"]')).toEqual(early);
+    await page.waitForURL('**/login');
+  });
+
   it('shows one update dialog over the spinner while a newer version is required, however many checks run', async () => {
     const { page, origin } = phone();
     await control('required-version', { body: { ...DEFAULT_VERSION, version: '99.0.0' } });

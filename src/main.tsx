@@ -10,11 +10,13 @@ import '@ionic/react/css/text-alignment.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import './theme.css';
+import './start-screen.css';
 import { installErrorZone, rootErrorCallbacks } from './app/error-zone';
 import { Home } from './app/home';
 import { startAtRoot } from './app/start-address';
 import { setVersionServices } from './app/version/version-widget';
 import { LocalizationDelegate } from './localization/localization';
+import { loadRootLocalizations, rootDelegates } from './localization/root-localizations';
 import { deviceLocale } from './localization/supported-locales';
 import { initPlatform } from './platform';
 import { loadNativeWebViews } from './platform/web-view';
@@ -37,7 +39,8 @@ function startedAtOnce<T>(request: () => Promise<T>): () => Promise<T> {
 }
 
 // Nothing waits for another here: the translations, the platform's set-up and the version check
-// start at once, and the loading screen paints while they run.
+// start at once. The page paints its start screen (index.html) before any script runs; the app's
+// first screen replaces it once the texts are read, so that it is built once, with them.
 async function main(): Promise<void> {
   startAtRoot();
   // Before the router listens to the history, so that a screen can keep a back move from it.
@@ -58,10 +61,13 @@ async function main(): Promise<void> {
     ]);
     installTestHooks(store, loadingDialogHooks());
   }
+  const delegates = rootDelegates(delegate);
+  // The store starts without a locale: the device's is the one the root shows first.
+  const localizations = await loadRootLocalizations(deviceLocale(), delegates).catch(() => undefined);
   // The portrait lock is asked for by the root as it mounts.
   createRoot(document.getElementById('root')!, rootErrorCallbacks).render(
     <StrictMode>
-      <Home store={store} delegate={delegate} />
+      <Home store={store} delegates={delegates} localizations={localizations} />
     </StrictMode>,
   );
 }

@@ -4,7 +4,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Provider, useSelector, useStore } from 'react-redux';
 import { Route } from 'react-router-dom';
 import { InstagramHandOffRegistration } from '../image_share/instagram-hand-off';
-import type { LocaleLike, LocalizationDelegate } from '../localization/localization';
+import type { LocaleLike } from '../localization/localization';
 import { LocalizationProvider, useLocalization } from '../localization/localization-context';
 import {
   loadRootLocalizations,
@@ -167,18 +167,33 @@ const sameLocale = (a: LocaleLike | null, b: LocaleLike | null) => localeKey(a) 
  * Follows the store's locale: when it changes, the generation counter goes up at once, so a loading
  * screen on the stack runs its sequence again (and an earlier run's outcome is ignored), and the
  * app's texts switch language in place once the new translations have loaded. Other store changes do
- * not re-render it.
+ * not re-render it. Translations read before the first render (`initial`) stand for the first
+ * load when they are the locale's.
  */
-function LocaleConnector({ delegates }: { delegates: RootDelegates }) {
+function LocaleConnector({
+  delegates,
+  initial,
+}: {
+  delegates: RootDelegates;
+  initial: RootLocalizations | undefined;
+}) {
   const locale = useSelector((state: AppState) => state.locale, sameLocale);
-  const [built, setBuilt] = useState<RootLocalizations | null>(null);
   const key = localeKey(locale);
+  const [built, setBuilt] = useState<RootLocalizations | null>(() =>
+    initial && isFor(initial, locale) ? initial : null,
+  );
   const [generation, setGeneration] = useState({ key, count: 0 });
   if (generation.key !== key) setGeneration({ key, count: generation.count + 1 });
   if (__TEST_HOOKS__ && window.__appTest) window.__appTest.rootRenders++;
+  // Those given at the start are already read: the first run has nothing to load.
+  const preloaded = useRef(built !== null);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the locale's text form is the trigger
   useEffect(() => {
+    if (preloaded.current) {
+      preloaded.current = false;
+      return;
+    }
     let current = true;
     const wanted = locale ?? deviceLocale();
     void loadRootLocalizations(wanted, delegates).then((localizations) => {
@@ -200,14 +215,21 @@ function LocaleConnector({ delegates }: { delegates: RootDelegates }) {
   );
 }
 
+/** Whether the translations are those the root shows for the store's locale. */
+const isFor = (built: RootLocalizations, locale: LocaleLike | null) =>
+  localeKey(built.localization.locale) === localeKey(locale ?? deviceLocale());
+
 export interface HomeProps {
   store: AppStore;
-  delegate?: LocalizationDelegate;
+  /** The delegates the root loads its translations with (made here when none are given). */
+  delegates?: RootDelegates;
+  /** The translations of the first locale, read before the first render. */
+  localizations?: RootLocalizations;
 }
 
 /** The root: the store for every screen, the orientation, the language and the named routes. */
-export function Home({ store, delegate }: HomeProps) {
-  const delegates = useMemo(() => rootDelegates(delegate), [delegate]);
+export function Home({ store, delegates: given, localizations }: HomeProps) {
+  const delegates = useMemo(() => given ?? rootDelegates(), [given]);
   useEffect(() => {
     void platform()
       .orientation.lockPortrait()
@@ -216,7 +238,7 @@ export function Home({ store, delegate }: HomeProps) {
   return (
     <IonApp>
       <Provider store={store}>
-        <LocaleConnector delegates={delegates} />
+        <LocaleConnector delegates={delegates} initial={localizations} />
       </Provider>
     </IonApp>
   );

@@ -1,4 +1,4 @@
-import styles from './circular-spinner.module.css';
+import './circular-spinner.css';
 
 export interface CircularSpinnerProps {
   /** A theme colour name ("primary", "secondary", ...); none takes the surrounding colour. */
@@ -13,13 +13,13 @@ export interface CircularSpinnerProps {
  * it on every refetch costs no more than a few nodes. Screen readers hear it as a progress bar.
  */
 export function CircularSpinner({ color, className, 'data-testid': testId }: CircularSpinnerProps) {
-  let classes = styles.spinner;
-  if (color) classes += ` ${styles.coloured} ion-color ion-color-${color}`;
+  let classes = 'circular-spinner';
+  if (color) classes += ` circular-spinner--coloured ion-color ion-color-${color}`;
   if (className) classes += ` ${className}`;
   return (
     <span role="progressbar" data-testid={testId} className={classes}>
-      <svg viewBox="24 24 48 48" className={styles.ring} aria-hidden="true">
-        <circle cx="48" cy="48" r="20" className={styles.arc} />
+      <svg viewBox="24 24 48 48" className="circular-spinner__ring" aria-hidden="true">
+        <circle cx="48" cy="48" r="20" className="circular-spinner__arc" />
       </svg>
     </span>
   );
