@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -77,6 +79,16 @@ describe('NamedDivider', () => {
   });
 });
 
+/** An element's tags, attributes (in name order) and texts, without the white space between tags. */
+function outline(element: Element | null): string {
+  if (!element) return '';
+  const attributes = [...element.attributes].map((a) => `${a.name}="${a.value}"`).sort();
+  const children = [...element.childNodes].map((node) =>
+    node instanceof Element ? outline(node) : (node.textContent ?? '').trim(),
+  );
+  return `<${element.tagName.toLowerCase()} ${attributes.join(' ')}>${children.join('')}</>`;
+}
+
 describe('CircularSpinner', () => {
   it.each([
     { color: 'primary', themeClasses: ['ion-color', 'ion-color-primary'] },
@@ -90,6 +102,18 @@ describe('CircularSpinner', () => {
     // Nothing for a screen reader to read out besides the role, and no element of Ionic's own.
     expect(spinner).toHaveAccessibleName('');
     expect(container.querySelector('ion-spinner')).toBeNull();
-    expect(spinner.querySelectorAll('svg circle')).toHaveLength(1);
+    // Two half rings and the arc over their seam.
+    expect(spinner.querySelectorAll('svg circle')).toHaveLength(3);
+  });
+
+  it('is the spinner the page paints before any script runs', () => {
+    const page = new DOMParser().parseFromString(
+      readFileSync(join(__dirname, '../../../index.html'), 'utf8'),
+      'text/html',
+    );
+    const painted = page.querySelector('[data-testid="start-screen"] [role="progressbar"]');
+    if (!painted) throw new Error('index.html paints no spinner');
+    const { container } = render(<CircularSpinner color="primary" />);
+    expect(outline(painted)).toBe(outline(container.firstElementChild));
   });
 });
