@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import './circular-spinner.css';
 
 /** Half the ring's length, for a radius of 20. */
@@ -19,7 +20,11 @@ export interface CircularSpinnerProps {
  * 28 px square unless the caller's class sizes it. Plain elements in the page, so showing and hiding
  * it on every refetch costs no more than a few nodes. Screen readers hear it as a progress bar.
  */
-export function CircularSpinner({ color, className, 'data-testid': testId }: CircularSpinnerProps) {
+export const CircularSpinner = memo(function CircularSpinner({
+  color,
+  className,
+  'data-testid': testId,
+}: CircularSpinnerProps) {
   let classes = 'circular-spinner';
   if (color) classes += ` circular-spinner--coloured ion-color ion-color-${color}`;
   if (className) classes += ` ${className}`;
@@ -48,7 +53,7 @@ export function CircularSpinner({ color, className, 'data-testid': testId }: Cir
       </span>
     </span>
   );
-}
+});
 
 /** Half a ring whose middle lies `turn` degrees clockwise from three o'clock: top left 225, top right 315. */
 function HalfRing({ turn }: { turn: number }) {
