@@ -1,12 +1,8 @@
 import { memo } from 'react';
 import './circular-spinner.css';
 
-/** Half the ring's length, for a radius of 20. */
-const HALF = (Math.PI * 20).toFixed(3);
-/** The arc drawn over the seam of the halves: 6 degrees, centred on twelve o'clock. */
-const SEAM_DEGREES = 6;
-const SEAM = (Math.PI * 20 * SEAM_DEGREES) / 180;
-const SEAM_DASHES = `${SEAM.toFixed(3)} ${(2 * Math.PI * 20 - SEAM).toFixed(3)}`;
+/** The ring's radius in its 48-unit square. */
+const RADIUS = 20;
 
 export interface CircularSpinnerProps {
   /** A theme colour name ("primary", "secondary", ...); none takes the surrounding colour. */
@@ -33,39 +29,35 @@ export const CircularSpinner = memo(function CircularSpinner({
       <span className="circular-spinner__ring">
         <span className="circular-spinner__layer">
           <span className="circular-spinner__clip circular-spinner__clip--left">
-            <HalfRing turn={225} />
+            <Arc className="circular-spinner__half" degrees={180} middle={225} />
           </span>
           <span className="circular-spinner__clip circular-spinner__clip--right">
-            <HalfRing turn={315} />
+            <Arc className="circular-spinner__half" degrees={180} middle={315} />
           </span>
           {/* Where the halves meet, the arc always passes: a few degrees of it there hide the seam. */}
-          <svg viewBox="24 24 48 48" className="circular-spinner__seam" aria-hidden="true">
-            <circle
-              cx="48"
-              cy="48"
-              r="20"
-              className="circular-spinner__arc"
-              strokeDasharray={SEAM_DASHES}
-              transform={`rotate(${270 - SEAM_DEGREES / 2} 48 48)`}
-            />
-          </svg>
+          <Arc className="circular-spinner__seam" degrees={6} middle={270} />
         </span>
       </span>
     </span>
   );
 });
 
-/** Half a ring whose middle lies `turn` degrees clockwise from three o'clock: top left 225, top right 315. */
-function HalfRing({ turn }: { turn: number }) {
+/**
+ * An arc of the ring, `degrees` long, whose middle lies `middle` degrees clockwise from three
+ * o'clock (top left 225, twelve o'clock 270, top right 315).
+ */
+function Arc({ className, degrees, middle }: { className: string; degrees: number; middle: number }) {
+  const length = (2 * Math.PI * RADIUS * degrees) / 360;
+  const rest = 2 * Math.PI * RADIUS - length;
   return (
-    <svg viewBox="24 24 48 48" className="circular-spinner__half" aria-hidden="true">
+    <svg viewBox="24 24 48 48" className={className} aria-hidden="true">
       <circle
         cx="48"
         cy="48"
-        r="20"
+        r={RADIUS}
         className="circular-spinner__arc"
-        strokeDasharray={`${HALF} ${HALF}`}
-        transform={`rotate(${turn - 90} 48 48)`}
+        strokeDasharray={`${length.toFixed(3)} ${rest.toFixed(3)}`}
+        transform={`rotate(${middle - degrees / 2} 48 48)`}
       />
     </svg>
   );
