@@ -19,12 +19,15 @@ export default async function compression(
     const page = await context.newPage();
     await page.goto(`${standin.origin}/__compress-bench/compress.html`);
     await page.waitForFunction(() => window.__compressTest !== undefined);
-    const run = await page.evaluate((n) => window.__compressTest?.timeTwelveMegapixels(n), runs);
+    // A pair takes under a second, and one pair's two halves differ by a tenth from one pair to the
+    // next: three pairs per run keep the ratio of the medians from following that.
+    const pairs = 3 * runs;
+    const run = await page.evaluate((n) => window.__compressTest?.timeTwelveMegapixels(n), pairs);
     if (!run) throw new Error('the compression page is not ready');
     const sizes = `${(run.inputLength / 1e6).toFixed(1)} MB -> ${(run.outputLength / 1e6).toFixed(1)} MB`;
     return [
       {
-        name: 'compression of a 12 MP photo / bare baseline (medians)',
+        name: `compression of a 12 MP photo / bare baseline (medians of ${pairs})`,
         value: median(run.real) / median(run.bare),
         unit: 'x',
         budget: 1.2,

@@ -16,8 +16,12 @@ export const IsolateUtil = {
     // Let the caller's current work finish first.
     await new Promise((resolve) => setTimeout(resolve, 0));
     const worker = new Worker(new URL('./compress-worker.ts', import.meta.url), { type: 'module' });
+    // The photo leaves only after the handshake, as a copy: made while the worker starts, it is
+    // ready when the worker is.
+    let photo: Uint8Array | null = bytes.slice();
     return new Promise<Uint8Array>((resolve, reject) => {
       const finish = () => {
+        photo = null;
         worker.onmessage = null;
         worker.onerror = null;
         worker.terminate();
@@ -25,9 +29,9 @@ export const IsolateUtil = {
       worker.onmessage = (event: MessageEvent<CompressReply>) => {
         const message = event.data;
         if (message.kind === 'ready') {
-          // The photo leaves only after the handshake, as a copy.
-          const photo = bytes.slice();
+          if (photo === null) return;
           worker.postMessage({ photo } satisfies CompressRequest, [photo.buffer]);
+          photo = null;
           return;
         }
         finish();
