@@ -115,6 +115,76 @@ describe('images in the composer', () => {
     expect(await describeImage(page, parts[0]!.content)).toEqual({ width: 3000, height: 4000, jpeg: true });
   }, 90_000);
 
+  it('the tapped image flies from its tile to its page, and back to that tile as the viewer closes', async () => {
+    const { page } = phone();
+    await signIn(page);
+    const view = await openComposer(page, 0);
+    await pickFromGallery(page, addPhoto(view), [
+      jpegFile('wide.jpg', await makeJpeg(page, { width: 400, height: 300 })),
+      jpegFile('tall.jpg', await makeJpeg(page, { width: 300, height: 400, color: '#00ff00' })),
+    ]);
+    await expect.poll(() => view.getByTestId('media-tile-image').count(), { timeout: 30_000 }).toBe(2);
+    // Time runs at a fiftieth, so each flight can be stopped and looked at.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.02 });
+
+    const tile = view.getByTestId('media-tile-image').nth(1);
+    const image = page.getByTestId('viewer-image').nth(1);
+    /** The image's box at a point of its flight (ms), and the tile's box with its visibility. */
+    const flightAt = (at: number | 'end') =>
+      page.evaluate(
+        ([at]) => {
+          const image = document.querySelectorAll('[data-testid="viewer-image"]')[1] as HTMLElement;
+          const tile = document.querySelectorAll('[data-testid="media-tile-image"]')[1] as HTMLElement;
+          const flight = image.getAnimations()[0];
+          if (!flight) return null;
+          flight.pause();
+          flight.currentTime = at === 'end' ? 300 : at;
+          const box = (e: Element) => {
+            const r = e.getBoundingClientRect();
+            return { cx: r.left + r.width / 2, cy: r.top + r.height / 2, width: r.width, height: r.height };
+          };
+          return { image: box(image), tile: box(tile), tileHidden: tile.style.visibility === 'hidden' };
+        },
+        [at] as const,
+      );
+    const containedInTile = (seen: NonNullable<Awaited<ReturnType<typeof flightAt>>>) => {
+      const { image: i, tile: t } = seen;
+      expect(Math.abs(i.cx - t.cx)).toBeLessThan(1);
+      expect(Math.abs(i.cy - t.cy)).toBeLessThan(1);
+      // Whole inside the tile, touching two of its sides.
+      expect(i.width).toBeLessThan(t.width + 1);
+      expect(i.height).toBeLessThan(t.height + 1);
+      expect(Math.min(Math.abs(i.width - t.width), Math.abs(i.height - t.height))).toBeLessThan(1);
+    };
+
+    await tile.click();
+    await expect.poll(() => image.evaluate((e) => e.getAnimations().length)).toBe(1);
+    const start = await flightAt(0);
+    containedInTile(start!);
+    expect(start!.tileHidden).toBe(true);
+    // At its end the image stands in its own place, larger than the tile, and the tile shows again.
+    await image.evaluate((e) => e.getAnimations()[0]?.finish());
+    const own = await image.boundingBox();
+    expect(own!.height).toBeGreaterThan(start!.tile.height + 1);
+    await expect.poll(() => tile.evaluate((e) => e.style.visibility)).toBe('');
+
+    await page.getByTestId('viewer-back').click();
+    await expect.poll(() => image.evaluate((e) => e.getAnimations().length)).toBe(1);
+    const back = await flightAt(150);
+    // Half way, it is neither at its place nor at the tile; the viewer waits for the flight.
+    // (The tall image fills the tile's height at the tile.)
+    expect(back!.image.height).toBeLessThan(own!.height - 1);
+    expect(back!.image.height).toBeGreaterThan(back!.tile.height + 1);
+    expect(await page.getByTestId('viewer-counter').count()).toBe(1);
+    containedInTile((await flightAt('end'))!);
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await image.evaluate((e) => e.getAnimations()[0]?.finish());
+    await expect.poll(() => page.getByTestId('viewer-counter').count()).toBe(0);
+    await expect.poll(() => tile.evaluate((e) => e.style.visibility)).toBe('');
+  });
+
   it('crop to 1:1 from the viewer: the post goes with a square image beside the unedited one', async () => {
     const { page } = phone();
     await signIn(page);

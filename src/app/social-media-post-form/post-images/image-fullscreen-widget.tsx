@@ -1,5 +1,5 @@
 import { arrowBack, crop } from 'ionicons/icons';
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { LocalizedTextWidget } from '../../../localization/localized-text-widget';
 import type { MediaElement, MediaReplacement } from '../../../model/media-element';
 import { platform } from '../../../platform';
@@ -11,6 +11,7 @@ import { PageController } from '../../../shared/widgets/dotted-page-widget/page-
 import { IonModal } from '../../../shared/widgets/ionic-inline-overlays';
 import { IonButton, IonContent, IonIcon } from '../../../shared/widgets/ionic-on-demand';
 import { ImageCropWidget } from './image-crop-widget';
+import { flyImage } from './image-flight';
 import styles from './image-fullscreen-widget.module.css';
 import { useMediaLoaded } from './use-media-loaded';
 
@@ -22,12 +23,16 @@ export interface ImageFullscreenWidgetProps {
   readonly startIndex: number;
   readonly onCropFinished: (replacement: MediaReplacement) => void;
   readonly onClose: () => void;
+  /** The image of the strip's tile at a position, which the page's image flies from and back to. */
+  readonly tileImage?: (index: number) => HTMLElement | null;
 }
 
 /**
  * The composer's images one per page, full screen over the dimmed composer, with the page counter
  * ("2 / 5") under them. Swipes change the page; the crop button, or a tap on the image, opens the
- * crop screen for the page shown and hands its result to `onCropFinished`.
+ * crop screen for the page shown and hands its result to `onCropFinished`. The viewer has no
+ * transition of its own: the tapped image flies from its tile to its page, and the page's image
+ * flies back to its tile when the viewer closes.
  */
 export function ImageFullscreenWidget({
   isOpen,
@@ -35,12 +40,14 @@ export function ImageFullscreenWidget({
   startIndex,
   onCropFinished,
   onClose,
+  tileImage,
 }: ImageFullscreenWidgetProps) {
   const [cropping, setCropping] = useState<MediaElement | null>(null);
   return (
     <>
       <IonModal
         isOpen={isOpen}
+        animated={false}
         onDidDismiss={(event) => {
           // Only this modal's own dismissal; those of modals inside it bubble up to here.
           if (event.target === event.currentTarget) onClose();
@@ -55,6 +62,7 @@ export function ImageFullscreenWidget({
             cropping={cropping !== null}
             onCrop={setCropping}
             onClose={onClose}
+            tileImage={tileImage}
           />
         ) : null}
       </IonModal>
@@ -78,38 +86,112 @@ interface ViewerBodyProps {
   readonly cropping: boolean;
   readonly onCrop: (media: MediaElement) => void;
   readonly onClose: () => void;
+  readonly tileImage?: (index: number) => HTMLElement | null;
 }
 
-function ViewerBody({ media, startIndex, cropping, onCrop, onClose }: ViewerBodyProps) {
+/** An image that shows later than this after the viewer opened takes its place without a flight. */
+const FLIGHT_WAIT_MS = 1000;
+
+function ViewerBody({ media, startIndex, cropping, onCrop, onClose, tileImage }: ViewerBodyProps) {
   const [controller] = useState(() => new PageController(startIndex));
   const [page, setPage] = useState(startIndex);
 
   useEffect(() => () => controller.stop(), [controller]);
 
+  // The pages' images by position, for the flight back.
+  const images = useRef(new Map<number, HTMLImageElement>());
+  const register = useCallback((index: number, image: HTMLImageElement | null) => {
+    if (image) images.current.set(index, image);
+    else images.current.delete(index);
+  }, []);
+  const openedAt = useRef<number | null>(null);
+  useEffect(() => {
+    openedAt.current = performance.now();
+  }, []);
+  const flight = useRef<ReturnType<typeof flyImage>>(null);
+  const flewIn = useRef(false);
+  const closing = useRef(false);
+  useEffect(() => () => flight.current?.showTile(), []);
+
+  // The start page's image flies in from its tile once, when it first shows: in the first frame in
+  // which the viewer is laid out (the overlay may still be on its way in when the image has loaded).
+  const onShown = useCallback(
+    (index: number, image: HTMLImageElement) => {
+      if (flewIn.current || index !== startIndex) return;
+      flewIn.current = true;
+      const fly = () => {
+        const opened = openedAt.current;
+        if (closing.current || opened === null || performance.now() - opened > FLIGHT_WAIT_MS) return;
+        if (!image.isConnected) return;
+        if (image.getBoundingClientRect().width === 0) {
+          requestAnimationFrame(fly);
+          return;
+        }
+        const started = flyImage(image, tileImage?.(index) ?? null, 'in');
+        if (!started) return;
+        flight.current = started;
+        started.animation.finished.then(started.showTile, started.showTile);
+      };
+      fly();
+    },
+    [startIndex, tileImage],
+  );
+
+  // Closing flies the shown page's image back to its tile first; the tile shows again as the viewer goes.
+  const close = useCallback(() => {
+    if (closing.current) return;
+    closing.current = true;
+    // A flight in still under way ends first, so the image starts back from its own place.
+    const before = flight.current;
+    if (before) {
+      before.animation.finish();
+      before.showTile();
+    }
+    const index = Math.round(controller.page);
+    const image = images.current.get(index);
+    const back = image ? flyImage(image, tileImage?.(index) ?? null, 'out') : null;
+    if (!back) {
+      onClose();
+      return;
+    }
+    flight.current = back;
+    back.animation.finished.then(onClose, onClose);
+  }, [controller, tileImage, onClose]);
+
   // The back key closes the crop screen first (it holds its own), then the viewer.
   useEffect(() => {
     if (cropping) return;
     return platform().backKey.subscribe(() => {
-      onClose();
+      close();
       return true;
     });
-  }, [cropping, onClose]);
+  }, [cropping, close]);
 
   const pages = useMemo(
     () =>
       media.map(
         (element, i) =>
-          // biome-ignore lint/suspicious/noArrayIndexKey: a page is its place in the list, as its tile is
-          new DottedPage(<ViewerPage key={i} media={element} onTap={() => onCrop(element)} />, ''),
+          new DottedPage(
+            <ViewerPage
+              // biome-ignore lint/suspicious/noArrayIndexKey: a page is its place in the list, as its tile is
+              key={i}
+              index={i}
+              media={element}
+              onTap={() => onCrop(element)}
+              register={register}
+              onShown={onShown}
+            />,
+            '',
+          ),
       ),
-    [media, onCrop],
+    [media, onCrop, register, onShown],
   );
 
   return (
     <>
       <CorvenaliaAppBar
         leading={
-          <IonButton data-testid="viewer-back" aria-label="back" onClick={onClose}>
+          <IonButton data-testid="viewer-back" aria-label="back" onClick={close}>
             <IonIcon slot="icon-only" icon={arrowBack} className={styles.barIcon} />
           </IonButton>
         }
@@ -140,15 +222,26 @@ function ViewerBody({ media, startIndex, cropping, onCrop, onClose }: ViewerBody
   );
 }
 
-function ViewerPage({ media, onTap }: { media: MediaElement; onTap: () => void }) {
+interface ViewerPageProps {
+  readonly index: number;
+  readonly media: MediaElement;
+  readonly onTap: () => void;
+  readonly register: (index: number, image: HTMLImageElement | null) => void;
+  readonly onShown: (index: number, image: HTMLImageElement) => void;
+}
+
+function ViewerPage({ index, media, onTap, register, onShown }: ViewerPageProps) {
   const loaded = useMediaLoaded(media);
   const { url } = useRetainedImageUrl(loaded ? media.imageProvider : null);
+  const ref = useCallback((image: HTMLImageElement | null) => register(index, image), [index, register]);
   return (
     <div data-testid="viewer-page" className={styles.page}>
       {loaded && url ? (
         <img
           data-testid="viewer-image"
+          ref={ref}
           src={url}
+          onLoad={(event) => onShown(index, event.currentTarget)}
           alt=""
           draggable={false}
           onClick={onTap}

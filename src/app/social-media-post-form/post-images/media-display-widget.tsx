@@ -159,6 +159,12 @@ export function MediaDisplayWidget() {
     [bloc],
   );
 
+  // The image the viewer's page at a position flies from and back to: that of the tile there.
+  const tileImage = useCallback(
+    (index: number) => ref.current?.querySelector<HTMLElement>(`[data-index="${index}"] img`) ?? null,
+    [ref],
+  );
+
   const tile = tileSize(size.width, size.height, view.media.length);
   const startIndex = viewing === null ? -1 : view.media.indexOf(viewing);
 
@@ -192,6 +198,7 @@ export function MediaDisplayWidget() {
         startIndex={Math.max(0, startIndex)}
         onCropFinished={onCropFinished}
         onClose={() => setViewing(null)}
+        tileImage={tileImage}
       />
     </div>
   );
