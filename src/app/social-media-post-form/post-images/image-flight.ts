@@ -3,7 +3,7 @@
 // of the page shown when it closes.
 
 /** As long as a page route's transition, on the same curve (fast out, slow in). */
-export const FLIGHT_MS = 300;
+const FLIGHT_MS = 300;
 const FLIGHT_EASING = 'cubic-bezier(0.4, 0, 0.2, 1)';
 
 export interface Box {
