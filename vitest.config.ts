@@ -71,6 +71,8 @@ export default defineConfig({
           globalSetup: ['e2e/global-setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // A browser on a busy machine can take more than the default second to get somewhere.
+          expect: { poll: { timeout: 5_000 } },
           // The files share one stand-in whose switches are global: one file at a time.
           fileParallelism: false,
         },

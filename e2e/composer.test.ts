@@ -159,6 +159,40 @@ describe('composer', () => {
       .toBe('true');
   });
 
+  it('opened again after leaving, it starts empty and never shows the form that left', async () => {
+    const { page } = phone();
+    await signIn(page);
+    const fields = page.locator('[data-testid="MessageField"]');
+    let view = await openComposer(page, 2);
+    await view.getByTestId('MessageField').fill('Yesterday’s draft');
+    await view.getByTestId('composer-close').click();
+    await sheet(page).getByRole('button', { name: 'Discard' }).click();
+    await page.waitForURL(/\/main-tab$/);
+    // The router keeps the left page for its route; it holds no form once it is hidden.
+    await expect.poll(() => fields.count()).toBe(0);
+
+    // Every text field the next opening shows, from the tap on.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seenFields: string[] }).seenFields = seen;
+      new MutationObserver(() => {
+        for (const field of document.querySelectorAll<HTMLTextAreaElement>('[data-testid="MessageField"]')) {
+          seen.push(field.value);
+        }
+      }).observe(document.body, { childList: true, subtree: true, attributes: true });
+    });
+    view = await openComposer(page, 2);
+    expect(await view.getByTestId('MessageField').inputValue()).toBe('');
+    expect(await page.evaluate(() => (window as unknown as { seenFields: string[] }).seenFields)).not.toContain(
+      'Yesterday’s draft',
+    );
+    await view.getByTestId('MessageField').fill('A new thought');
+    await view.getByTestId('composer-close').click();
+    await expect
+      .poll(() => sheet(page).locator('.action-sheet-button').allTextContents())
+      .toEqual(['Save as template', 'Discard', 'Cancel']);
+  });
+
   it('opened on a future calendar day: the day is preset, and after success the main tab stays on the calendar', async () => {
     const { page } = phone();
     await signIn(page);
