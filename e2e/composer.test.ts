@@ -183,9 +183,9 @@ describe('composer', () => {
     });
     view = await openComposer(page, 2);
     expect(await view.getByTestId('MessageField').inputValue()).toBe('');
-    expect(await page.evaluate(() => (window as unknown as { seenFields: string[] }).seenFields)).not.toContain(
-      'Yesterday’s draft',
-    );
+    expect(
+      await page.evaluate(() => (window as unknown as { seenFields: string[] }).seenFields),
+    ).not.toContain('Yesterday’s draft');
     await view.getByTestId('MessageField').fill('A new thought');
     await view.getByTestId('composer-close').click();
     await expect

@@ -1,7 +1,7 @@
 import { useIonViewDidLeave, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { SocialMediaPostBody } from './social-media-post-widget';
-import { completeSoMeRoute, soMeRouteArgs, type SoMeRouteArgs } from './some-post-route';
+import { completeSoMeRoute, type SoMeRouteArgs, soMeRouteArgs } from './some-post-route';
 
 interface Opening {
   readonly key: number;
