@@ -131,21 +131,32 @@ describe('images in the composer', () => {
 
     const tile = view.getByTestId('media-tile-image').nth(1);
     const image = page.getByTestId('viewer-image').nth(1);
-    /** The image's box at a point of its flight (ms), and the tile's box with its visibility. */
+    /**
+     * The image's box at a point of its flight (ms), the tile's box with its visibility, and the
+     * opacity of the dimming at that point of its fade.
+     */
     const flightAt = (at: number | 'end') =>
       page.evaluate(
         ([at]) => {
           const image = document.querySelectorAll('[data-testid="viewer-image"]')[1] as HTMLElement;
           const tile = document.querySelectorAll('[data-testid="media-tile-image"]')[1] as HTMLElement;
+          const scrim = document.querySelector('[data-testid="viewer-scrim"]') as HTMLElement;
           const flight = image.getAnimations()[0];
           if (!flight) return null;
-          flight.pause();
-          flight.currentTime = at === 'end' ? 300 : at;
+          for (const animation of [flight, ...scrim.getAnimations()]) {
+            animation.pause();
+            animation.currentTime = at === 'end' ? 300 : at;
+          }
           const box = (e: Element) => {
             const r = e.getBoundingClientRect();
             return { cx: r.left + r.width / 2, cy: r.top + r.height / 2, width: r.width, height: r.height };
           };
-          return { image: box(image), tile: box(tile), tileHidden: tile.style.visibility === 'hidden' };
+          return {
+            image: box(image),
+            tile: box(tile),
+            tileHidden: tile.style.visibility === 'hidden',
+            dimming: Number(getComputedStyle(scrim).opacity),
+          };
         },
         [at] as const,
       );
@@ -164,10 +175,16 @@ describe('images in the composer', () => {
     const start = await flightAt(0);
     containedInTile(start!);
     expect(start!.tileHidden).toBe(true);
+    // The dimming fades in with it.
+    expect(start!.dimming).toBe(0);
     // At its end the image stands in its own place, larger than the tile, and the tile shows again.
-    await image.evaluate((e) => e.getAnimations()[0]?.finish());
+    await page.evaluate(() => {
+      const flying = document.querySelectorAll('[data-testid="viewer-image"], [data-testid="viewer-scrim"]');
+      for (const e of flying) for (const animation of e.getAnimations()) animation.finish();
+    });
     const own = await image.boundingBox();
     expect(own!.height).toBeGreaterThan(start!.tile.height + 1);
+    expect(await page.getByTestId('viewer-scrim').evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
     await expect.poll(() => tile.evaluate((e) => e.style.visibility)).toBe('');
 
     await page.getByTestId('viewer-back').click();
@@ -178,7 +195,11 @@ describe('images in the composer', () => {
     expect(back!.image.height).toBeLessThan(own!.height - 1);
     expect(back!.image.height).toBeGreaterThan(back!.tile.height + 1);
     expect(await page.getByTestId('viewer-counter').count()).toBe(1);
-    containedInTile((await flightAt('end'))!);
+    expect(back!.dimming).toBeGreaterThan(0.1);
+    expect(back!.dimming).toBeLessThan(0.9);
+    const end = await flightAt('end');
+    containedInTile(end!);
+    expect(end!.dimming).toBe(0);
     await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
     await image.evaluate((e) => e.getAnimations()[0]?.finish());
     await expect.poll(() => page.getByTestId('viewer-counter').count()).toBe(0);

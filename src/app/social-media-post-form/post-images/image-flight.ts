@@ -59,3 +59,18 @@ export function flyImage(
   };
   return { animation, showTile };
 }
+
+/**
+ * Fades the viewer's dimming of the screen in ('in') as the image flies in, or out ('out', where
+ * it stays clear until it is taken away) as it flies back, over the same time. Null where motion
+ * is off, and the dimming then simply shows.
+ */
+export function fadeScrim(scrim: HTMLElement, direction: 'in' | 'out'): Animation | null {
+  if (typeof scrim.animate !== 'function' || reducedMotion()) return null;
+  const frames: Keyframe[] = [{ opacity: 0 }, { opacity: 1 }];
+  return scrim.animate(direction === 'in' ? frames : frames.reverse(), {
+    duration: FLIGHT_MS,
+    easing: 'ease',
+    fill: direction === 'out' ? 'forwards' : 'none',
+  });
+}

@@ -11,7 +11,7 @@ import { PageController } from '../../../shared/widgets/dotted-page-widget/page-
 import { IonModal } from '../../../shared/widgets/ionic-inline-overlays';
 import { IonButton, IonContent, IonIcon } from '../../../shared/widgets/ionic-on-demand';
 import { ImageCropWidget } from './image-crop-widget';
-import { flyImage } from './image-flight';
+import { fadeScrim, flyImage } from './image-flight';
 import styles from './image-fullscreen-widget.module.css';
 import { useMediaLoaded } from './use-media-loaded';
 
@@ -113,6 +113,13 @@ function ViewerBody({ media, startIndex, cropping, onCrop, onClose, tileImage }:
   const closing = useRef(false);
   useEffect(() => () => flight.current?.showTile(), []);
 
+  // The dimming fades in as the viewer opens, over the flight's time, and out as the image flies back.
+  const scrim = useRef<HTMLDivElement>(null);
+  const fade = useRef<Animation | null>(null);
+  useEffect(() => {
+    if (scrim.current) fade.current = fadeScrim(scrim.current, 'in');
+  }, []);
+
   // The start page's image flies in from its tile once, when it first shows: in the first frame in
   // which the viewer is laid out (the overlay may still be on its way in when the image has loaded).
   const onShown = useCallback(
@@ -155,6 +162,8 @@ function ViewerBody({ media, startIndex, cropping, onCrop, onClose, tileImage }:
       return;
     }
     flight.current = back;
+    fade.current?.cancel();
+    fade.current = scrim.current ? fadeScrim(scrim.current, 'out') : null;
     back.animation.finished.then(onClose, onClose);
   }, [controller, tileImage, onClose]);
 
@@ -189,6 +198,7 @@ function ViewerBody({ media, startIndex, cropping, onCrop, onClose, tileImage }:
 
   return (
     <>
+      <div ref={scrim} data-testid="viewer-scrim" className={styles.scrim} />
       <CorvenaliaAppBar
         leading={
           <IonButton data-testid="viewer-back" aria-label="back" onClick={close}>
